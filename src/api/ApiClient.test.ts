@@ -1,0 +1,179 @@
+/**
+ * @jest-environment ./src/testing/nodeEnvironment.js
+ */
+import { Loopback } from '../testing/loopback';
+import { ApiException } from './ApiException';
+import { DecodeError } from './decode';
+import { UserProfile } from './UserProfile';
+
+const server = new Loopback();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+const user = { id: 'u1', email: 'ana@example.com' };
+
+describe('request conventions', () => {
+  it('login posts email then password as JSON, without credentials', async () => {
+    server.enqueue({ status: 200, body: { token: 'a', refresh_token: 'r' } });
+    const tokens = await server.client().login('ana@example.com', 'pw ');
+    const req = server.requests[0];
+    expect(req.method).toBe('POST');
+    expect(req.path).toBe('/api/v1/auth/login');
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.headers.authorization).toBeUndefined();
+    expect(req.body).toBe('{"email":"ana@example.com","password":"pw "}');
+    expect(tokens).toEqual({ token: 'a', refreshToken: 'r' });
+  });
+
+  it.each([
+    ['with a name', 'Ana', '{"email":"e@x.es","password":"p","role":"pro","name":"Ana"}'],
+    ['with an empty name', '', '{"email":"e@x.es","password":"p","role":"pro"}'],
+  ])('register %s writes the members in order', async (_, name, body) => {
+    server.enqueue({ status: 201, body: { token: 't', refresh_token: null, user } });
+    const { tokens, user: u } = await server.client().register('e@x.es', name, 'p', 'pro');
+    expect(server.requests[0].path).toBe('/api/v1/auth/register');
+    expect(server.requests[0].body).toBe(body);
+    expect(tokens.refreshToken).toBeUndefined();
+    expect(u.email).toBe('ana@example.com');
+  });
+
+  it('register expects 201: a 200 is a failure', async () => {
+    server.enqueue({ status: 200, body: { token: 't', user } });
+    await expect(server.client().register('e', '', 'p', 'client')).rejects.toMatchObject({
+      message: 'Error 200',
+      statusCode: 200,
+    });
+  });
+
+  it('refresh sends refresh_token; an answer without one has none', async () => {
+    server.enqueue({ status: 200, body: { token: 'n' } });
+    const tokens = await server.client().refresh('old');
+    expect(server.requests[0].body).toBe('{"refresh_token":"old"}');
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(tokens.token).toBe('n');
+    expect(tokens.refreshToken).toBeUndefined();
+  });
+
+  it('getMe is a bearer read with no Content-Type and no body', async () => {
+    server.enqueue({ status: 200, body: { ...user, status: 'active' } });
+    const me = await server.client().getMe('tok');
+    const req = server.requests[0];
+    expect(req.method).toBe('GET');
+    expect(req.path).toBe('/api/v1/me');
+    expect(req.headers.authorization).toBe('Bearer tok');
+    expect(req.headers['content-type']).toBeUndefined();
+    expect(req.body).toBe('');
+    expect(me).toBeInstanceOf(UserProfile);
+  });
+
+  it('encodes identifiers and query values instead of letting them shape the URL', () => {
+    const client = server.client();
+    expect(client._url(`/jobs/${encodeURIComponent('../me?x=1')}`)).toBe(
+      `${server.origin}/api/v1/jobs/..%2Fme%3Fx%3D1`,
+    );
+    expect(
+      client._url('/jobs', [
+        ['q', 'a&b c'],
+        ['page', undefined],
+        ['lat', '1'],
+      ]),
+    ).toBe(`${server.origin}/api/v1/jobs?q=a%26b%20c&lat=1`);
+  });
+});
+
+describe('errors', () => {
+  it.each([
+    ['404 with an error text', 404, { error: 'No existe' }, undefined, 'No existe'],
+    ['422 with an object error', 422, { error: { title: 'corto' } }, undefined, 'Error 422'],
+    [
+      '502 with an HTML page',
+      502,
+      '<html><body>Bad gateway</body></html>',
+      'text/html',
+      'Error 502',
+    ],
+    ['500 with an empty body', 500, '', undefined, 'Error 500'],
+    ['400 with a JSON array', 400, '[{"error":"x"}]', 'application/json', 'Error 400'],
+  ])('%s', async (_, status, body, contentType, message) => {
+    server.enqueue({ status, body, contentType });
+    const error = await server
+      .client()
+      .getMe('t')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message, statusCode: status });
+    expect(String(error)).toBe(message);
+  });
+
+  it.each([
+    ['401 with a server text', 401, { error: 'Bloqueado' }, 'Email o contraseña no válidos'],
+    ['401 without a body', 401, '', 'Email o contraseña no válidos'],
+    ['429 with a server text', 429, { error: 'Demasiados intentos' }, 'Demasiados intentos'],
+    ['429 without a text', 429, '', 'Error 429'],
+  ])('login answered %s', async (_, status, body, message) => {
+    server.enqueue({ status, body });
+    await expect(server.client().login('a', 'b')).rejects.toMatchObject({
+      message,
+      statusCode: status,
+    });
+  });
+
+  it.each([
+    ['not JSON', 'hola', 'text/plain'],
+    ['not an object', '[1]', 'application/json'],
+    ['without token', '{"refresh_token":"r"}', 'application/json'],
+    ['with a numeric token', '{"token":5}', 'application/json'],
+  ])(
+    'a success body %s is a data-format error, not an ApiException',
+    async (_, body, contentType) => {
+      server.enqueue({ status: 200, body, contentType });
+      const error = await server
+        .client()
+        .refresh('r')
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(DecodeError);
+      expect(error).not.toBeInstanceOf(ApiException);
+    },
+  );
+});
+
+describe('charset of answers', () => {
+  const name = 'Iñaki Muñoz';
+  it.each([
+    [
+      'Latin-1 named',
+      'application/json; charset=ISO-8859-1',
+      Buffer.from(`{"id":"1","email":"e","name":"${name}"}`, 'latin1'),
+    ],
+    [
+      'no charset and not JSON: Latin-1',
+      'text/plain',
+      Buffer.from(`{"id":"1","email":"e","name":"${name}"}`, 'latin1'),
+    ],
+    [
+      'UTF-8 named',
+      'text/plain; charset="utf-8"',
+      Buffer.from(`{"id":"1","email":"e","name":"${name}"}`, 'utf8'),
+    ],
+    [
+      'JSON without charset: UTF-8',
+      'application/json',
+      Buffer.from(`{"id":"1","email":"e","name":"${name}"}`, 'utf8'),
+    ],
+  ])('%s', async (_, contentType, body) => {
+    server.enqueue({ status: 200, body, contentType });
+    expect((await server.client().getMe('t')).name).toBe(name);
+  });
+
+  it('error texts follow the same rule', async () => {
+    server.enqueue({
+      status: 409,
+      body: Buffer.from('{"error":"Ya enviaste una oferta, Íñigo"}', 'latin1'),
+      contentType: 'application/json; charset=latin1',
+    });
+    await expect(server.client().getMe('t')).rejects.toMatchObject({
+      message: 'Ya enviaste una oferta, Íñigo',
+    });
+  });
+});

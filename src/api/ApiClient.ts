@@ -1,0 +1,166 @@
+import { ApiException } from './ApiException';
+import { asObject, DecodeError, Json } from './decode';
+import { AuthTokens, UserProfile } from './UserProfile';
+
+export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+type Query = readonly (readonly [string, string | undefined])[];
+
+interface Request {
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+  path: string;
+  token?: string;
+  query?: Query;
+  /** Members are written in insertion order; undefined members are left out. */
+  body?: Json;
+  success: 200 | 201;
+}
+
+/** Path segment from an identifier: encoded so that an id can never change the path. */
+export function seg(id: string): string {
+  return encodeURIComponent(id);
+}
+
+function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  const parts = contentType.split(';');
+  for (const p of parts.slice(1)) {
+    const [k, v] = p.split('=');
+    if (k?.trim().toLowerCase() === 'charset' && v)
+      return v.trim().replace(/^"|"$/g, '').toLowerCase();
+  }
+  return undefined;
+}
+
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso_8859-1',
+  'us-ascii',
+  'ascii',
+]);
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+/** Decodes an answer's bytes with its charset: UTF-8 for JSON without one, Latin-1 when nothing is said. */
+export async function readText(response: Response): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const contentType = response.headers.get('content-type');
+  let charset = charsetOf(contentType);
+  if (!charset) {
+    const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
+    charset = mime === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  }
+  if (LATIN1.has(charset)) return latin1(bytes);
+  return new TextDecoder(charset).decode(bytes);
+}
+
+export class ApiClient {
+  constructor(
+    readonly baseUrl: string,
+    private readonly fetchFn: Fetch,
+  ) {}
+
+  // ---- transport ----
+
+  _auth(token: string): Record<string, string> {
+    return { Authorization: `Bearer ${token}` };
+  }
+
+  _url(path: string, query?: Query): string {
+    const pairs = (query ?? []).filter((p): p is readonly [string, string] => p[1] !== undefined);
+    const qs = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+    return `${this.baseUrl}${path}${qs ? `?${qs}` : ''}`;
+  }
+
+  async _send(req: Request): Promise<Response> {
+    const headers: Record<string, string> = req.token === undefined ? {} : this._auth(req.token);
+    let body: string | undefined;
+    if (req.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(req.body);
+    }
+    return this.fetchFn(this._url(req.path, req.query), { method: req.method, headers, body });
+  }
+
+  async _json(req: Request): Promise<Json> {
+    const response = await this._send(req);
+    if (response.status !== req.success) return this._fail(response);
+    return this._decodeBody(response);
+  }
+
+  async _decodeBody(response: Response): Promise<Json> {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(await readText(response));
+    } catch (e) {
+      throw new DecodeError(`Respuesta no válida del servidor: ${(e as Error).message}`);
+    }
+    return asObject(parsed, 'respuesta');
+  }
+
+  /** Always raises: the server's `error` text when it sent one, else "Error {status}". */
+  async _fail(response: Response): Promise<never> {
+    let message = `Error ${response.status}`;
+    try {
+      const parsed: unknown = JSON.parse(await readText(response));
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+        const error = (parsed as Json).error;
+        if (typeof error === 'string') message = error;
+      }
+    } catch {
+      // unreadable or non-JSON body: keep the generic message
+    }
+    throw new ApiException(message, response.status);
+  }
+
+  // ---- accounts ----
+
+  async login(email: string, password: string): Promise<AuthTokens> {
+    const response = await this._send({
+      method: 'POST',
+      path: '/auth/login',
+      body: { email, password },
+      success: 200,
+    });
+    if (response.status === 401) throw new ApiException('Email o contraseña no válidos', 401);
+    if (response.status !== 200) return this._fail(response);
+    return AuthTokens.fromJson(await this._decodeBody(response));
+  }
+
+  async register(
+    email: string,
+    name: string,
+    password: string,
+    role: string,
+  ): Promise<{ tokens: AuthTokens; user: UserProfile }> {
+    const body: Json = { email, password, role };
+    if (name !== '') body.name = name;
+    const json = await this._json({ method: 'POST', path: '/auth/register', body, success: 201 });
+    return { tokens: AuthTokens.fromJson(json), user: UserProfile.fromJson(json.user) };
+  }
+
+  async refresh(refreshToken: string): Promise<AuthTokens> {
+    const json = await this._json({
+      method: 'POST',
+      path: '/auth/refresh',
+      body: { refresh_token: refreshToken },
+      success: 200,
+    });
+    return AuthTokens.fromJson(json);
+  }
+
+  async getMe(token: string): Promise<UserProfile> {
+    return UserProfile.fromJson(
+      await this._json({ method: 'GET', path: '/me', token, success: 200 }),
+    );
+  }
+}

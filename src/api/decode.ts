@@ -1,0 +1,64 @@
+/** A success answer that does not have the expected shape. Never an ApiException. */
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodeError';
+  }
+}
+
+export type Json = Record<string, unknown>;
+
+export function asObject(value: unknown, what: string): Json {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new DecodeError(`${what}: se esperaba un objeto`);
+  }
+  return value as Json;
+}
+
+export function asArray(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new DecodeError(`${what}: se esperaba una lista`);
+  return value;
+}
+
+export function reqString(json: Json, key: string): string {
+  const v = json[key];
+  if (typeof v !== 'string') throw new DecodeError(`${key}: se esperaba un texto`);
+  return v;
+}
+
+export function optString(json: Json, key: string): string | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new DecodeError(`${key}: se esperaba un texto`);
+  return v;
+}
+
+export function optBool(json: Json, key: string): boolean | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw new DecodeError(`${key}: se esperaba un booleano`);
+  return v;
+}
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** The number rule of every record: numbers as they are, anything else parsed from its text. */
+export function _toDouble(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number') return value;
+  const text = String(value);
+  if (!DECIMAL.test(text)) throw new DecodeError(`"${text}" no es un número`);
+  return Number(text);
+}
+
+export function optDouble(json: Json, key: string): number | undefined {
+  return _toDouble(json[key]);
+}
+
+/** Whole numbers arrive as JSON numbers; a fraction is dropped toward zero. */
+export function optInt(json: Json, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number') throw new DecodeError(`${key}: se esperaba un número`);
+  return Math.trunc(v);
+}

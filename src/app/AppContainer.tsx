@@ -1,0 +1,98 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { createContext, ReactNode, useContext, useState } from 'react';
+import { useStore } from 'zustand';
+
+import { ApiClient } from '../api/ApiClient';
+import { isProgrammingFault } from '../api/ApiException';
+import { AuthNotifier, AuthState } from '../controllers/AuthNotifier';
+import { platformFetch } from '../platform/fetch';
+import { devicePlatform, Platform } from '../platform/Platform';
+import { apiOrigin } from '../settings';
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: (count, error) => count < 10 && !isProgrammingFault(error),
+        retryDelay: (n) => Math.min(200 * 2 ** n, 6400),
+        refetchOnWindowFocus: false,
+      },
+    },
+  });
+}
+
+export interface ContainerDeps {
+  api: ApiClient;
+  platform: Platform;
+  queryClient?: QueryClient;
+  syncPush?: () => Promise<void>;
+}
+
+/** The composition root: one of each long-lived thing, created on first read. */
+export class AppContainer {
+  readonly api: ApiClient;
+  readonly platform: Platform;
+  readonly queryClient: QueryClient;
+  private readonly syncPush: () => Promise<void>;
+  private _auth?: AuthNotifier;
+
+  constructor(deps: ContainerDeps) {
+    this.api = deps.api;
+    this.platform = deps.platform;
+    this.queryClient = deps.queryClient ?? createQueryClient();
+    // Push registration is not built yet: signing in registers nothing.
+    this.syncPush = deps.syncPush ?? (async () => undefined);
+  }
+
+  get auth(): AuthNotifier {
+    this._auth ??= new AuthNotifier({
+      api: () => this.api,
+      tokens: this.platform.secureStore,
+      syncPush: this.syncPush,
+    });
+    return this._auth;
+  }
+}
+
+export function createDeviceContainer(): AppContainer {
+  return new AppContainer({
+    api: new ApiClient(`${apiOrigin}/api/v1`, platformFetch),
+    platform: devicePlatform(),
+  });
+}
+
+// Slot accessors, named as the rest of the app refers to them.
+export const apiClientProvider = (c: AppContainer): ApiClient => c.api;
+export const authProvider = (c: AppContainer): AuthNotifier => c.auth;
+
+const ContainerContext = createContext<AppContainer | null>(null);
+
+export function ContainerProvider({
+  container,
+  children,
+}: {
+  container?: AppContainer;
+  children: ReactNode;
+}) {
+  const [value] = useState(() => container ?? createDeviceContainer());
+  return (
+    <ContainerContext.Provider value={value}>
+      <QueryClientProvider client={value.queryClient}>{children}</QueryClientProvider>
+    </ContainerContext.Provider>
+  );
+}
+
+export function useContainer(): AppContainer {
+  const c = useContext(ContainerContext);
+  if (!c) throw new Error('useContainer must be used inside ContainerProvider');
+  return c;
+}
+
+export function useAuth(): AuthNotifier {
+  return authProvider(useContainer());
+}
+
+export function useAuthState<T = AuthState>(select?: (s: AuthState) => T): T {
+  const auth = useAuth();
+  return useStore(auth.store, select ?? ((s) => s as unknown as T));
+}

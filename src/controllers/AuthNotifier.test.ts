@@ -1,0 +1,300 @@
+/**
+ * @jest-environment ./src/testing/nodeEnvironment.js
+ */
+import { ApiClient } from '../api/ApiClient';
+import { ApiException } from '../api/ApiException';
+import { MemoryPreferences } from '../platform/preferences';
+import { Loopback, nodeFetch, Recorded } from '../testing/loopback';
+import { AuthNotifier, AuthState, REFRESH_KEY, TOKEN_KEY } from './AuthNotifier';
+
+const server = new Loopback();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+const me = { id: 'u1', email: 'ana@example.com', role: 'pro' };
+
+function session(stored: Record<string, string> = {}) {
+  const tokens = new MemoryPreferences(stored);
+  const syncPush = jest.fn(async () => undefined);
+  const api = server.client();
+  const auth = new AuthNotifier({ api: () => api, tokens, syncPush });
+  return { auth, tokens, syncPush };
+}
+
+const count = (path: string) => server.requests.filter((r) => r.path === `/api/v1${path}`).length;
+const bearer = (r: Recorded) => r.headers.authorization;
+
+/** /me accepts only this access token. */
+function meAccepts(token: string) {
+  server.route('GET', '/api/v1/me', (r) =>
+    bearer(r) === `Bearer ${token}`
+      ? { status: 200, body: me }
+      : { status: 401, body: { error: 'Token caducado' } },
+  );
+}
+
+describe('AuthState.copyWith', () => {
+  const full = new AuthState({
+    token: 't',
+    refreshToken: 'r',
+    loading: true,
+    error: 'e',
+    initialized: true,
+  });
+
+  it('keeps omitted fields and cannot remove token, refresh token or user', () => {
+    expect(full.copyWith({})).toEqual(full);
+    expect(full.copyWith({ token: undefined, refreshToken: undefined })).toMatchObject({
+      token: 't',
+      refreshToken: 'r',
+    });
+  });
+
+  it.each([
+    [{ clearError: true }, undefined],
+    [{ clearError: true, error: 'otro' }, undefined],
+    [{ error: 'otro' }, 'otro'],
+    [{ loading: false }, 'e'],
+  ])('%j leaves error %s', (changes, error) => {
+    expect(full.copyWith(changes).error).toBe(error);
+  });
+});
+
+describe('restore', () => {
+  it('an empty stored token: initialized at once, signed out, nothing removed', async () => {
+    const { auth, tokens } = session({ [TOKEN_KEY]: '', [REFRESH_KEY]: 'r' });
+    await auth.restored;
+    expect(auth.state).toMatchObject({ initialized: true, token: undefined });
+    expect(tokens.values.get(REFRESH_KEY)).toBe('r');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('reads the user with the stored token and starts the push hook', async () => {
+    meAccepts('a1');
+    const { auth, syncPush } = session({ [TOKEN_KEY]: 'a1', [REFRESH_KEY]: 'r1' });
+    const seen: AuthState[] = [];
+    auth.store.subscribe((s) => seen.push(s));
+    await auth.restored;
+    // signed in before the user arrives
+    expect(seen[0]).toMatchObject({ token: 'a1', user: undefined, initialized: false });
+    expect(auth.state).toMatchObject({ initialized: true, token: 'a1', refreshToken: 'r1' });
+    expect(auth.state.user?.email).toBe(me.email);
+    expect(syncPush).toHaveBeenCalledTimes(1);
+  });
+
+  it('an expired token with a working refresh token renews once and rewrites both keys', async () => {
+    meAccepts('a2');
+    server.route('POST', '/api/v1/auth/refresh', {
+      status: 200,
+      body: { token: 'a2', refresh_token: 'r2' },
+    });
+    const { auth, tokens, syncPush } = session({ [TOKEN_KEY]: 'old', [REFRESH_KEY]: 'r1' });
+    await auth.restored;
+    expect(auth.state).toMatchObject({ token: 'a2', refreshToken: 'r2', initialized: true });
+    expect(auth.state.user).toBeDefined();
+    expect(Object.fromEntries(tokens.values)).toEqual({ [TOKEN_KEY]: 'a2', [REFRESH_KEY]: 'r2' });
+    expect(JSON.parse(server.requests.find((r) => r.path.endsWith('/refresh'))!.body)).toEqual({
+      refresh_token: 'r1',
+    });
+    expect(syncPush).toHaveBeenCalled();
+  });
+
+  it('a 401 without a stored refresh token forgets the session', async () => {
+    meAccepts('nobody');
+    const { auth, tokens } = session({ [TOKEN_KEY]: 'old' });
+    await auth.restored;
+    expect(auth.state).toEqual(AuthState.signedOut());
+    expect(tokens.values.size).toBe(0);
+  });
+
+  it('a refused renewal forgets the session', async () => {
+    meAccepts('nobody');
+    server.route('POST', '/api/v1/auth/refresh', {
+      status: 401,
+      body: { error: 'Sesión caducada' },
+    });
+    const { auth, tokens } = session({ [TOKEN_KEY]: 'old', [REFRESH_KEY]: 'r' });
+    await auth.restored;
+    expect(auth.state.token).toBeUndefined();
+    expect(tokens.values.size).toBe(0);
+  });
+
+  it.each([
+    ['the service is down (503)', { status: 503, body: 'x' }],
+    ['too many requests (429)', { status: 429, body: { error: 'Calma' } }],
+    ['a request timeout (408)', { status: 408 }],
+    ['a malformed user', { status: 200, body: { id: 5 } }],
+  ])('keeps the stored keys when %s, and ends this run signed out', async (_, answer) => {
+    server.route('GET', '/api/v1/me', answer);
+    const stored = { [TOKEN_KEY]: 'a', [REFRESH_KEY]: 'r' };
+    const { auth, tokens, syncPush } = session(stored);
+    await auth.restored;
+    expect(auth.state).toEqual(AuthState.signedOut());
+    expect(Object.fromEntries(tokens.values)).toEqual(stored);
+    expect(syncPush).not.toHaveBeenCalled();
+  });
+
+  it('keeps the stored keys when offline', async () => {
+    const tokens = new MemoryPreferences({ [TOKEN_KEY]: 'a', [REFRESH_KEY]: 'r' });
+    const client = new ApiClient('http://127.0.0.1:9/api/v1', nodeFetch); // nothing listens there
+    const auth = new AuthNotifier({ api: () => client, tokens, syncPush: async () => undefined });
+    await auth.restored;
+    expect(auth.state.token).toBeUndefined();
+    expect(auth.state.initialized).toBe(true);
+    expect(tokens.values.size).toBe(2);
+  });
+});
+
+describe('authed', () => {
+  async function signedIn(refresh?: string) {
+    meAccepts('a');
+    const s = session(
+      refresh ? { [TOKEN_KEY]: 'a', [REFRESH_KEY]: refresh } : { [TOKEN_KEY]: 'a' },
+    );
+    await s.auth.restored;
+    server.reset();
+    return s;
+  }
+
+  it('while signed out fails with "Sesión no iniciada" (401) and makes no request', async () => {
+    const { auth } = session();
+    await auth.restored;
+    const call = jest.fn();
+    await expect(auth.authed(call)).rejects.toEqual(new ApiException('Sesión no iniciada', 401));
+    expect(call).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('renews only once: a second 401 reaches the caller', async () => {
+    const { auth } = await signedIn('r');
+    meAccepts('never');
+    server.route('POST', '/api/v1/auth/refresh', {
+      status: 200,
+      body: { token: 'b', refresh_token: 'r2' },
+    });
+    await expect(auth.authed((t) => server.client().getMe(t))).rejects.toMatchObject({
+      statusCode: 401,
+    });
+    expect(count('/auth/refresh')).toBe(1);
+    expect(server.requests.filter((r) => r.path.endsWith('/me')).map(bearer)).toEqual([
+      'Bearer a',
+      'Bearer b',
+    ]);
+  });
+
+  it('a renewal without refresh_token keeps the old one and writes it again', async () => {
+    const { auth, tokens } = await signedIn('r');
+    tokens.values.delete(REFRESH_KEY);
+    meAccepts('b');
+    server.route('POST', '/api/v1/auth/refresh', { status: 200, body: { token: 'b' } });
+    await auth.reloadMe();
+    expect(auth.state).toMatchObject({ token: 'b', refreshToken: 'r' });
+    expect(Object.fromEntries(tokens.values)).toEqual({ [TOKEN_KEY]: 'b', [REFRESH_KEY]: 'r' });
+  });
+
+  it.each([
+    ['a 403', { status: 403, body: { error: 'No' } }, 'r'],
+    ['a 401 without refresh token', { status: 401, body: { error: 'Caducado' } }, undefined],
+  ])('%s reaches the caller without renewal', async (_, answer, refresh) => {
+    const { auth } = await signedIn(refresh);
+    server.route('GET', '/api/v1/me', answer);
+    await expect(auth.reloadMe()).rejects.toBeInstanceOf(ApiException);
+    expect(count('/auth/refresh')).toBe(0);
+  });
+
+  it('a failed renewal reaches the caller and does not sign out', async () => {
+    const { auth } = await signedIn('r');
+    meAccepts('never');
+    server.route('POST', '/api/v1/auth/refresh', { status: 500 });
+    await expect(auth.reloadMe()).rejects.toMatchObject({ message: 'Error 500' });
+    expect(auth.state.token).toBe('a');
+  });
+});
+
+describe('login, register, logout', () => {
+  it('login stores the tokens, reads the user with the new token and starts push', async () => {
+    server.route('POST', '/api/v1/auth/login', {
+      status: 200,
+      body: { token: 'n', refresh_token: 'nr' },
+    });
+    meAccepts('n');
+    const { auth, tokens, syncPush } = session();
+    await auth.restored;
+    const loading: boolean[] = [];
+    auth.store.subscribe((s) => loading.push(s.loading));
+    expect(await auth.login('ana@example.com', 'secreto')).toBe(true);
+    expect(loading[0]).toBe(true);
+    expect(auth.state).toMatchObject({
+      token: 'n',
+      refreshToken: 'nr',
+      loading: false,
+      error: undefined,
+    });
+    expect(auth.state.user?.id).toBe('u1');
+    expect(Object.fromEntries(tokens.values)).toEqual({ [TOKEN_KEY]: 'n', [REFRESH_KEY]: 'nr' });
+    expect(syncPush).toHaveBeenCalledTimes(1);
+  });
+
+  it('a login whose user read fails returns false yet keeps the new tokens', async () => {
+    server.route('POST', '/api/v1/auth/login', {
+      status: 200,
+      body: { token: 'n', refresh_token: 'nr' },
+    });
+    server.route('GET', '/api/v1/me', { status: 500, body: { error: 'Fallo interno' } });
+    const { auth, tokens, syncPush } = session();
+    await auth.restored;
+    expect(await auth.login('a', 'b')).toBe(false);
+    expect(auth.state).toMatchObject({
+      token: 'n',
+      user: undefined,
+      loading: false,
+      error: 'Fallo interno',
+    });
+    expect(tokens.values.get(TOKEN_KEY)).toBe('n');
+    expect(syncPush).not.toHaveBeenCalled();
+  });
+
+  it("a second login starts by clearing the first one's error", async () => {
+    server.route('POST', '/api/v1/auth/login', { status: 401 });
+    const { auth } = session();
+    await auth.restored;
+    expect(await auth.login('a', 'b')).toBe(false);
+    expect(auth.state.error).toBe('Email o contraseña no válidos');
+    const seen: (string | undefined)[] = [];
+    auth.store.subscribe((s) => seen.push(s.error));
+    await auth.login('a', 'b');
+    expect(seen[0]).toBeUndefined();
+  });
+
+  it("register signs in with the answer's user; logout forgets everything", async () => {
+    server.route('POST', '/api/v1/auth/register', {
+      status: 201,
+      body: { token: 't', refresh_token: 'r', user: me },
+    });
+    const { auth, tokens, syncPush } = session();
+    await auth.restored;
+    expect(await auth.register('ana@example.com', 'Ana', 'pw', 'pro')).toBe(true);
+    expect(auth.state.user?.isPro).toBe(true);
+    expect(tokens.values.size).toBe(2);
+    expect(syncPush).toHaveBeenCalled();
+    await auth.logout();
+    expect(auth.state).toEqual(AuthState.signedOut());
+    expect(tokens.values.size).toBe(0);
+  });
+
+  it('a failed registration keeps the message and stays signed out', async () => {
+    server.route('POST', '/api/v1/auth/register', {
+      status: 409,
+      body: { error: 'Ese email ya está registrado' },
+    });
+    const { auth } = session();
+    await auth.restored;
+    expect(await auth.register('a', '', 'b', 'client')).toBe(false);
+    expect(auth.state).toMatchObject({
+      token: undefined,
+      loading: false,
+      error: 'Ese email ya está registrado',
+    });
+  });
+});

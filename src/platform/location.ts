@@ -1,0 +1,59 @@
+import * as Location from 'expo-location';
+
+export type LocationPermission = 'granted' | 'denied' | 'undetermined';
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+export interface LocationService {
+  servicesEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  currentPosition(): Promise<Position>;
+}
+
+function permission(status: Location.PermissionStatus): LocationPermission {
+  if (status === Location.PermissionStatus.GRANTED) return 'granted';
+  if (status === Location.PermissionStatus.DENIED) return 'denied';
+  return 'undetermined';
+}
+
+export const deviceLocation: LocationService = {
+  servicesEnabled: () => Location.hasServicesEnabledAsync(),
+  async checkPermission() {
+    return permission((await Location.getForegroundPermissionsAsync()).status);
+  },
+  async requestPermission() {
+    return permission((await Location.requestForegroundPermissionsAsync()).status);
+  },
+  async currentPosition() {
+    const p = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+    return { lat: p.coords.latitude, lng: p.coords.longitude };
+  },
+};
+
+export class FakeLocation implements LocationService {
+  constructor(
+    public enabled = true,
+    public permission: LocationPermission = 'granted',
+    public position: Position = { lat: 40.4168, lng: -3.7038 },
+    /** What a permission request turns the permission into. */
+    public onRequest: LocationPermission = 'granted',
+  ) {}
+
+  async servicesEnabled() {
+    return this.enabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.permission = this.onRequest;
+    return this.permission;
+  }
+  async currentPosition() {
+    return this.position;
+  }
+}

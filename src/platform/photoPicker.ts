@@ -1,0 +1,76 @@
+import * as ImageManipulator from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+export interface PickedPhoto {
+  uri: string;
+  fileName: string;
+  mimeType: string;
+  width: number;
+  height: number;
+}
+
+export interface PickOptions {
+  source: 'camera' | 'gallery';
+  /** Longest side after scaling, in pixels. */
+  maxSide: number;
+  /** JPEG quality 0..1. */
+  quality: number;
+}
+
+export interface PhotoPicker {
+  /** Undefined when the user cancels. */
+  pick(options: PickOptions): Promise<PickedPhoto | undefined>;
+  /** The bytes of a picked photo, ready to upload. */
+  read(photo: PickedPhoto): Promise<Uint8Array>;
+}
+
+function lastSegment(uri: string): string {
+  const clean = uri.split('?')[0];
+  return clean.slice(clean.lastIndexOf('/') + 1) || 'foto.jpg';
+}
+
+export const devicePhotoPicker: PhotoPicker = {
+  async pick({ source, maxSide, quality }) {
+    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+    const result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(options)
+        : await ImagePicker.launchImageLibraryAsync(options);
+    if (result.canceled || result.assets.length === 0) return undefined;
+    const asset = result.assets[0];
+    const longest = Math.max(asset.width, asset.height);
+    const resize =
+      longest > maxSide
+        ? [{ resize: asset.width >= asset.height ? { width: maxSide } : { height: maxSide } }]
+        : [];
+    const out = await ImageManipulator.manipulateAsync(asset.uri, resize, {
+      compress: quality,
+      format: ImageManipulator.SaveFormat.JPEG,
+    });
+    const base = (asset.fileName ?? lastSegment(asset.uri)).replace(/\.[^.]*$/, '');
+    return {
+      uri: out.uri,
+      fileName: `${base}.jpg`,
+      mimeType: 'image/jpeg',
+      width: out.width,
+      height: out.height,
+    };
+  },
+  async read(photo) {
+    const response = await fetch(photo.uri);
+    return new Uint8Array(await response.arrayBuffer());
+  },
+};
+
+export class FakePhotoPicker implements PhotoPicker {
+  readonly queue: (PickedPhoto | undefined)[] = [];
+  readonly requests: PickOptions[] = [];
+
+  async pick(options: PickOptions) {
+    this.requests.push(options);
+    return this.queue.shift();
+  }
+  async read(photo: PickedPhoto) {
+    return new TextEncoder().encode(photo.uri);
+  }
+}
