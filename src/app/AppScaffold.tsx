@@ -1,0 +1,54 @@
+import { useNavigation } from '@react-navigation/native';
+import { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors } from '../theme/colors';
+import { PAGE_MAX_WIDTH } from './layout';
+import { QuelLogo } from './QuelLogo';
+
+/** Frame of ordinary pages: white bar with the logo, a hairline under it, body at most 760 wide. */
+export function AppScaffold({
+  children,
+  actions,
+  maxWidth = PAGE_MAX_WIDTH,
+}: {
+  children: ReactNode;
+  actions?: ReactNode;
+  maxWidth?: number;
+}) {
+  const navigation = useNavigation();
+  const canGoBack = navigation.canGoBack();
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
+        {canGoBack && (
+          <Appbar.BackAction
+            onPress={() => navigation.goBack()}
+            color={colors.ink}
+            accessibilityLabel="Volver"
+          />
+        )}
+        <View style={[styles.title, !canGoBack && styles.titleAlone]}>
+          <QuelLogo size={22} />
+        </View>
+        {actions}
+      </Appbar.Header>
+      <View style={styles.divider} />
+      <View style={styles.body}>
+        <View style={[styles.content, { maxWidth }]}>{children}</View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  bar: { backgroundColor: colors.white },
+  title: { flex: 1 },
+  titleAlone: { paddingLeft: 16 },
+  divider: { height: 1, backgroundColor: colors.hairline },
+  body: { flex: 1, alignItems: 'center' },
+  content: { flex: 1, width: '100%' },
+});

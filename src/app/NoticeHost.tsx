@@ -1,0 +1,33 @@
+import { StyleSheet, Text } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { colors } from '../theme/colors';
+import { font } from '../theme/theme';
+import { dismissNotice, noticeStore } from './notices';
+
+const NOTICE_MS = 4000;
+
+const BACKGROUND = { success: colors.success, error: colors.accent, plain: colors.ink } as const;
+
+export function NoticeHost() {
+  const notice = useStore(noticeStore, (s) => s.current);
+  return (
+    <Snackbar
+      key={notice?.id}
+      visible={notice !== undefined}
+      onDismiss={() => notice && dismissNotice(notice.id)}
+      duration={NOTICE_MS}
+      style={[styles.bar, { backgroundColor: BACKGROUND[notice?.kind ?? 'plain'] }]}
+      wrapperStyle={styles.wrapper}
+    >
+      <Text style={styles.text}>{notice?.text ?? ''}</Text>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { alignSelf: 'center', maxWidth: 760, width: '100%' },
+  bar: { borderRadius: 14 },
+  text: { color: colors.white, fontSize: 14.5, ...font('body', 500) },
+});

@@ -1,0 +1,42 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { useContainer } from '../app/AppContainer';
+import { webOrigin } from '../settings';
+import { colors } from './colors';
+import { font } from './theme';
+
+const LINKS = [
+  ['Condiciones', '/terminos'],
+  ['Privacidad', '/privacidad'],
+  ['Aviso legal', '/aviso-legal'],
+] as const;
+
+export function legalUrl(path: string): string {
+  return `${webOrigin}${path}`;
+}
+
+export function LegalFooter() {
+  const { browser } = useContainer().platform;
+  // The browser's answer is not checked: a link that cannot open just does nothing.
+  const open = (path: string) => void browser.open(legalUrl(path)).catch(() => undefined);
+  return (
+    <Text style={styles.line}>
+      {LINKS.map(([label, path], i) => (
+        <Text key={path}>
+          {i > 0 && <Text style={styles.sep}>{'  ·  '}</Text>}
+          <Text style={styles.link} onPress={() => open(path)} accessibilityRole="link">
+            {label}
+          </Text>
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
+export { LegalFooter as _LegalFooter };
+
+const styles = StyleSheet.create({
+  line: { textAlign: 'center' },
+  sep: { color: colors.muted, fontSize: 12.5, ...font('body', 600) },
+  link: { color: colors.accent, fontSize: 12.5, ...font('body', 700) },
+});
