@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, withOpacity } from './colors';
@@ -41,16 +41,16 @@ function Avatar({
   size: number;
   fontSize: number;
 }) {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [url]);
-  if (!url || failed) return <Fallback name={name} size={size} fontSize={fontSize} />;
+  // Remembering which URL failed lets a new URL try again without an effect.
+  const [failedUrl, setFailedUrl] = useState<string>();
+  if (!url || failedUrl === url) return <Fallback name={name} size={size} fontSize={fontSize} />;
   return (
     <Image
       testID="avatar-image"
       source={{ uri: url }}
       style={{ width: size, height: size, borderRadius: size / 2 }}
       contentFit="cover"
-      onError={() => setFailed(true)}
+      onError={() => setFailedUrl(url)}
       accessibilityLabel={name}
     />
   );

@@ -1,0 +1,99 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { ApiClient } from '../api/ApiClient';
+import { UserProfile } from '../api/UserProfile';
+import { TOKEN_KEY } from '../controllers/AuthNotifier';
+import { fakePlatform } from '../platform/Platform';
+import { MemoryPreferences } from '../platform/preferences';
+import { buildQuelTheme } from '../theme/theme';
+import { AppContainer, ContainerProvider } from './AppContainer';
+import { _MessagesTab } from './tabs';
+import type { RootStackParamList } from './routes';
+import { SplashScreen } from './SplashScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Shell() {
+  return <_MessagesTab />;
+}
+
+/** A session whose stored token is read back after `userReadMs`. */
+function appWithRestore(userReadMs: number) {
+  const api = {
+    getMe: () =>
+      new Promise<UserProfile>((resolve) =>
+        setTimeout(
+          () => resolve(new UserProfile({ id: 'u', email: 'a@b.es', role: 'client' })),
+          userReadMs,
+        ),
+      ),
+  } as unknown as ApiClient;
+  const container = new AppContainer({
+    api,
+    platform: fakePlatform({ secureStore: new MemoryPreferences({ [TOKEN_KEY]: 't' }) }),
+  });
+  const replace = jest.fn();
+  render(
+    <ContainerProvider container={container}>
+      <PaperProvider theme={buildQuelTheme()}>
+        <NavigationContainer onStateChange={(s) => replace(s?.routes.map((r) => r.name))}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="SplashScreen" component={SplashScreen} />
+            <Stack.Screen name="RootShell" component={Shell} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </ContainerProvider>,
+  );
+  return { container, routeChanges: replace };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('SplashScreen timing', () => {
+  it('a 300 ms restore shows the shell right after 1900 ms, not before', async () => {
+    const { routeChanges } = appWithRestore(300);
+    await advance(1890);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(routeChanges).not.toHaveBeenCalled();
+    await advance(20);
+    expect(routeChanges).toHaveBeenLastCalledWith(['RootShell']);
+  });
+
+  it('a 2.5 s restore shows the shell as the restore ends', async () => {
+    const { routeChanges } = appWithRestore(2500);
+    await advance(2490);
+    expect(routeChanges).not.toHaveBeenCalled();
+    await advance(20);
+    expect(routeChanges).toHaveBeenLastCalledWith(['RootShell']);
+  });
+
+  it('a 10 s user read gives the shell at 4 s, already signed in', async () => {
+    const { routeChanges, container } = appWithRestore(10000);
+    await advance(3990);
+    expect(routeChanges).not.toHaveBeenCalled();
+    await advance(20);
+    expect(routeChanges).toHaveBeenLastCalledWith(['RootShell']);
+    expect(container.auth.state.user).toBeUndefined();
+    expect(screen.queryByText('Tus mensajes')).toBeNull();
+    expect(screen.getByText('Mensajes')).toBeTruthy();
+  });
+
+  it('timer and restore ending in the same frame navigate once', async () => {
+    const { routeChanges } = appWithRestore(4000);
+    await advance(4100);
+    expect(routeChanges).toHaveBeenCalledTimes(1);
+    await advance(10000);
+    expect(routeChanges).toHaveBeenCalledTimes(1);
+  });
+});

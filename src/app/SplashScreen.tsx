@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme/colors';
+import { font } from '../theme/theme';
+import { useAuthState } from './AppContainer';
+import { LoadingDots } from './LoadingDots';
+import { QuelLogo } from './QuelLogo';
+import type { ScreenProps } from './routes';
+
+export const SPLASH_MIN_MS = 1900;
+export const SPLASH_MAX_MS = 4000;
+const ENTRANCE_MS = 700;
+
+export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
+  const [progress] = useState(() => new Animated.Value(0));
+  const [minimumElapsed, setMinimumElapsed] = useState(false);
+  const navigated = useRef(false);
+  const mounted = useRef(true);
+  // The first read creates the session controller, which starts the restore.
+  const initialized = useAuthState((s) => s.initialized);
+
+  const _go = useCallback(() => {
+    if (navigated.current || !mounted.current) return;
+    navigated.current = true;
+    navigation.replace('RootShell');
+  }, [navigation]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const entrance = Animated.timing(progress, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    entrance.start();
+    const min = setTimeout(() => mounted.current && setMinimumElapsed(true), SPLASH_MIN_MS);
+    const max = setTimeout(_go, SPLASH_MAX_MS);
+    return () => {
+      mounted.current = false;
+      entrance.stop();
+      clearTimeout(min);
+      clearTimeout(max);
+    };
+  }, [progress, _go]);
+
+  useEffect(() => {
+    if (initialized && minimumElapsed) _go();
+  }, [initialized, minimumElapsed, _go]);
+
+  const fade = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, 1],
+    easing: Easing.out(Easing.quad),
+  });
+  const scale = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0.92, 1],
+    easing: Easing.out(Easing.back(1.70158)),
+  });
+
+  return (
+    <View style={styles.page} testID="splash">
+      <Animated.View style={[styles.center, { opacity: fade, transform: [{ scale }] }]}>
+        <QuelLogo size={46} />
+        <View style={{ height: 16 }} />
+        <Text style={styles.tagline}>Publica lo que necesitas y recibe ofertas</Text>
+      </Animated.View>
+      <Animated.View style={[styles.dots, { opacity: fade }]}>
+        <LoadingDots />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tagline: {
+    color: colors.muted,
+    fontSize: 15.5,
+    ...font('body', 500),
+    lineHeight: 15.5 * 1.5,
+    textAlign: 'center',
+    marginHorizontal: 52,
+  },
+  dots: { position: 'absolute', left: 0, right: 0, bottom: 48 },
+});
