@@ -1,5 +1,7 @@
 import { ApiException } from './ApiException';
+import { categoriesFromJson, Category } from './Category';
 import { asObject, DecodeError, Json } from './decode';
+import { JobFeedPage, JobPost } from './JobPost';
 import { AuthTokens, UserProfile } from './UserProfile';
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -163,4 +165,61 @@ export class ApiClient {
       await this._json({ method: 'GET', path: '/me', token, success: 200 }),
     );
   }
+
+  // ---- jobs ----
+
+  /** Public read: no credentials, so guests see the same feed. */
+  async getJobs(params: GetJobsParams): Promise<JobFeedPage> {
+    const { page, lat, lng, radiusKm, category, q } = params;
+    const located = lat !== undefined && lng !== undefined;
+    const query: Query = [
+      ['page', String(page)],
+      ['lat', located ? doubleText(lat) : undefined],
+      ['lng', located ? doubleText(lng) : undefined],
+      ['radiusKm', radiusKm === undefined ? undefined : String(radiusKm)],
+      ['category', category ? category : undefined],
+      ['q', q ? q : undefined],
+    ];
+    return JobFeedPage.fromJson(
+      await this._json({ method: 'GET', path: '/jobs', query, success: 200 }),
+    );
+  }
+
+  async getJob(id: string, lat?: number, lng?: number): Promise<JobPost> {
+    const query: Query =
+      lat !== undefined && lng !== undefined
+        ? [
+            ['lat', doubleText(lat)],
+            ['lng', doubleText(lng)],
+          ]
+        : [];
+    return JobPost.fromJson(
+      await this._json({ method: 'GET', path: `/jobs/${seg(id)}`, query, success: 200 }),
+    );
+  }
+
+  async getCategories(): Promise<Category[]> {
+    const json = await this._json({ method: 'GET', path: '/categories', success: 200 });
+    return categoriesFromJson(json, 'items');
+  }
+}
+
+export interface GetJobsParams {
+  page: number;
+  lat?: number;
+  lng?: number;
+  radiusKm?: number;
+  /** A category slug. */
+  category?: string;
+  q?: string;
+}
+
+/**
+ * Shortest text that reads back as the same number, with whole numbers keeping
+ * a ".0" (40 → "40.0"), which is how the service has always received coordinates.
+ */
+export function doubleText(x: number): string {
+  if (Object.is(x, -0)) return '-0.0';
+  const text = String(x);
+  return Number.isInteger(x) && !/e/i.test(text) ? `${text}.0` : text;
 }

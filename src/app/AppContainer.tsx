@@ -1,10 +1,11 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, queryOptions } from '@tanstack/react-query';
 import { createContext, ReactNode, useContext, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { ApiClient } from '../api/ApiClient';
 import { isProgrammingFault } from '../api/ApiException';
 import { AuthNotifier, AuthState } from '../controllers/AuthNotifier';
+import { FeedNotifier, FeedState } from '../controllers/FeedNotifier';
 import { platformFetch } from '../platform/fetch';
 import { devicePlatform, Platform } from '../platform/Platform';
 import { apiOrigin } from '../settings';
@@ -35,6 +36,7 @@ export class AppContainer {
   readonly queryClient: QueryClient;
   private readonly syncPush: () => Promise<void>;
   private _auth?: AuthNotifier;
+  private _feed?: FeedNotifier;
 
   constructor(deps: ContainerDeps) {
     this.api = deps.api;
@@ -52,6 +54,16 @@ export class AppContainer {
     });
     return this._auth;
   }
+
+  /** Created on first read; asks for the first page at once and lives for the run. */
+  get feed(): FeedNotifier {
+    this._feed ??= new FeedNotifier({
+      api: () => this.api,
+      session: () => this.auth.state,
+      location: this.platform.location,
+    });
+    return this._feed;
+  }
 }
 
 export function createDeviceContainer(): AppContainer {
@@ -64,6 +76,16 @@ export function createDeviceContainer(): AppContainer {
 // Slot accessors, named as the rest of the app refers to them.
 export const apiClientProvider = (c: AppContainer): ApiClient => c.api;
 export const authProvider = (c: AppContainer): AuthNotifier => c.auth;
+export const feedProvider = (c: AppContainer): FeedNotifier => c.feed;
+
+/** The category list, fetched once and kept for the whole run. */
+export const categoriesProvider = (c: AppContainer) =>
+  queryOptions({
+    queryKey: ['categories'] as const,
+    queryFn: () => c.api.getCategories(),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
 
 const ContainerContext = createContext<AppContainer | null>(null);
 
@@ -95,4 +117,13 @@ export function useAuth(): AuthNotifier {
 export function useAuthState<T = AuthState>(select?: (s: AuthState) => T): T {
   const auth = useAuth();
   return useStore(auth.store, select ?? ((s) => s as unknown as T));
+}
+
+export function useFeed(): FeedNotifier {
+  return feedProvider(useContainer());
+}
+
+export function useFeedState<T = FeedState>(select?: (s: FeedState) => T): T {
+  const feed = useFeed();
+  return useStore(feed.store, select ?? ((s) => s as unknown as T));
 }

@@ -1,0 +1,140 @@
+import { Category } from './Category';
+import {
+  asObject,
+  DecodeError,
+  Json,
+  optBool,
+  optDouble,
+  optInt,
+  optString,
+  reqString,
+} from './decode';
+
+export type JobStatus = 'open' | 'in_progress' | 'completed' | (string & {});
+
+export class JobClient {
+  constructor(
+    readonly id: string,
+    readonly name?: string,
+    readonly avatarUrl?: string,
+    readonly city?: string,
+  ) {}
+
+  static fromJson(value: unknown): JobClient {
+    const json = asObject(value, 'client');
+    return new JobClient(
+      reqString(json, 'id'),
+      optString(json, 'name'),
+      optString(json, 'avatarUrl'),
+      optString(json, 'city'),
+    );
+  }
+}
+
+export class JobImageRef {
+  constructor(readonly url: string) {}
+
+  static fromJson(value: unknown): JobImageRef {
+    return new JobImageRef(reqString(asObject(value, 'image'), 'url'));
+  }
+}
+
+export interface JobPostInit {
+  id: string;
+  title: string;
+  category: Category;
+  city?: string;
+  distanceKm?: number;
+  budgetEstimate?: number;
+  status: JobStatus;
+  proposalsCount: number;
+  coverUrl?: string;
+  createdAt: Date;
+  description?: string;
+  images: readonly JobImageRef[];
+  client?: JobClient;
+}
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** An unreadable or missing date stands for "now" rather than failing the whole page. */
+function dateOrNow(value: unknown): Date {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (ISO_DATE.test(text)) {
+    // A bare date is local midnight, like a date-time without an offset.
+    const ms = Date.parse(text.length === 10 ? `${text}T00:00:00` : text.replace(' ', 'T'));
+    if (!Number.isNaN(ms)) return new Date(ms);
+  }
+  return new Date();
+}
+
+function listOf<T>(json: Json, key: string, decode: (v: unknown) => T): T[] {
+  const v = json[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new DecodeError(`${key}: se esperaba una lista`);
+  return v.map(decode);
+}
+
+export class JobPost implements Readonly<JobPostInit> {
+  readonly id!: string;
+  readonly title!: string;
+  readonly category!: Category;
+  readonly city?: string;
+  readonly distanceKm?: number;
+  readonly budgetEstimate?: number;
+  readonly status!: JobStatus;
+  readonly proposalsCount!: number;
+  readonly coverUrl?: string;
+  readonly createdAt!: Date;
+  readonly description?: string;
+  readonly images!: readonly JobImageRef[];
+  readonly client?: JobClient;
+
+  constructor(init: JobPostInit) {
+    Object.assign(this, init);
+  }
+
+  get isOpen(): boolean {
+    return this.status === 'open';
+  }
+
+  get isCompleted(): boolean {
+    return this.status === 'completed';
+  }
+
+  static fromJson(value: unknown): JobPost {
+    const json = asObject(value, 'job');
+    const client = json.client;
+    return new JobPost({
+      id: reqString(json, 'id'),
+      title: reqString(json, 'title'),
+      category: Category.fromJson(json.category),
+      city: optString(json, 'city'),
+      distanceKm: optDouble(json, 'distanceKm'),
+      budgetEstimate: optDouble(json, 'budgetEstimate'),
+      status: optString(json, 'status') ?? 'open',
+      proposalsCount: optInt(json, 'proposalsCount') ?? 0,
+      coverUrl: optString(json, 'coverUrl'),
+      createdAt: dateOrNow(json.createdAt),
+      description: optString(json, 'description'),
+      images: listOf(json, 'images', JobImageRef.fromJson),
+      client: client === undefined || client === null ? undefined : JobClient.fromJson(client),
+    });
+  }
+}
+
+export class JobFeedPage {
+  constructor(
+    readonly items: readonly JobPost[],
+    readonly hasMore: boolean,
+  ) {}
+
+  /** One job that fails to decode fails the page: no partial pages. */
+  static fromJson(value: unknown): JobFeedPage {
+    const json = asObject(value, 'page');
+    return new JobFeedPage(
+      listOf(json, 'items', JobPost.fromJson),
+      optBool(json, 'hasMore') ?? false,
+    );
+  }
+}

@@ -1,0 +1,264 @@
+import { createStore, StoreApi } from 'zustand/vanilla';
+
+import type { ApiClient } from '../api/ApiClient';
+import { errorText } from '../api/ApiException';
+import type { JobFeedPage, JobPost } from '../api/JobPost';
+import type { LocationService } from '../platform/location';
+import type { AuthState } from './AuthNotifier';
+
+export interface FeedFields {
+  items: readonly JobPost[];
+  loading: boolean;
+  loadingMore: boolean;
+  hasMore: boolean;
+  error?: string;
+  categorySlug?: string;
+  query: string;
+  lat?: number;
+  lng?: number;
+  locating: boolean;
+  radiusKm?: number;
+  activeAlertId?: string;
+  activeAlertLabel?: string;
+}
+
+/** Fields that `copyWith` clears when they are passed as `undefined`. */
+type Clearable = 'error' | 'categorySlug' | 'radiusKm' | 'activeAlertId' | 'activeAlertLabel';
+
+const CLEARABLE: readonly Clearable[] = [
+  'error',
+  'categorySlug',
+  'radiusKm',
+  'activeAlertId',
+  'activeAlertLabel',
+];
+
+export class FeedState implements Readonly<FeedFields> {
+  readonly items: readonly JobPost[] = [];
+  readonly loading: boolean = true;
+  readonly loadingMore: boolean = false;
+  readonly hasMore: boolean = false;
+  readonly error?: string;
+  readonly categorySlug?: string;
+  readonly query: string = '';
+  readonly lat?: number;
+  readonly lng?: number;
+  readonly locating: boolean = false;
+  readonly radiusKm?: number;
+  readonly activeAlertId?: string;
+  readonly activeAlertLabel?: string;
+
+  constructor(fields: Partial<FeedFields> = {}) {
+    Object.assign(this, fields);
+  }
+
+  /**
+   * Omitted fields are kept. For the clearable fields a key present with
+   * `undefined` clears the value; every other field (the centre included)
+   * keeps its value when given `undefined`, so it can be replaced but never cleared.
+   */
+  copyWith(changes: Partial<FeedFields>): FeedState {
+    const next: Partial<FeedFields> = {
+      items: changes.items ?? this.items,
+      loading: changes.loading ?? this.loading,
+      loadingMore: changes.loadingMore ?? this.loadingMore,
+      hasMore: changes.hasMore ?? this.hasMore,
+      query: changes.query ?? this.query,
+      lat: changes.lat ?? this.lat,
+      lng: changes.lng ?? this.lng,
+      locating: changes.locating ?? this.locating,
+    };
+    for (const key of CLEARABLE) {
+      (next as Record<Clearable, unknown>)[key] = key in changes ? changes[key] : this[key];
+    }
+    return new FeedState(next);
+  }
+}
+
+/** What applying a saved search reads; the saved-search record itself comes with the alerts. */
+export interface SavedSearchInput {
+  id: string;
+  label: string;
+  categorySlug?: string;
+  lat?: number;
+  lng?: number;
+  query?: string;
+  radiusKm?: number;
+}
+
+export const LOCATION_OFF = 'Activa la ubicación en tu dispositivo.';
+export const LOCATION_DENIED = 'Necesito permiso de ubicación para ordenar por cercanía.';
+export const LOCATION_FAILED = 'No pude obtener tu ubicación.';
+
+export interface FeedDeps {
+  api: () => ApiClient;
+  /** Read once, at creation, for the initial centre. */
+  session: () => AuthState;
+  location: LocationService;
+}
+
+export class FeedNotifier {
+  readonly store: StoreApi<FeedState>;
+  /** Settles when the first page requested at creation has been handled. */
+  readonly firstLoad: Promise<void>;
+  private _page = 0;
+  /**
+   * Bumped by every reload. A next page that was requested before the latest
+   * reload belongs to a list that no longer exists, so it is dropped.
+   */
+  private _generation = 0;
+
+  constructor(private readonly deps: FeedDeps) {
+    this.store = createStore<FeedState>(() => this.build());
+    this.firstLoad = Promise.resolve().then(() => this.refresh());
+  }
+
+  get state(): FeedState {
+    return this.store.getState();
+  }
+
+  private set state(next: FeedState) {
+    this.store.setState(next, true);
+  }
+
+  private build(): FeedState {
+    const user = this.deps.session().user;
+    return new FeedState({ lat: user?.lat, lng: user?.lng });
+  }
+
+  private _fetch(page: number): Promise<JobFeedPage> {
+    const s = this.state;
+    return this.deps.api().getJobs({
+      page,
+      lat: s.lat,
+      lng: s.lng,
+      radiusKm: s.radiusKm,
+      category: s.categorySlug,
+      q: s.query === '' ? undefined : s.query,
+    });
+  }
+
+  async refresh(): Promise<void> {
+    this._page = 0;
+    this._generation += 1;
+    this.state = this.state.copyWith({ loading: true, error: undefined });
+    try {
+      const page = await this._fetch(0);
+      // Overlapping reloads are not ordered: the last one to answer sets the list.
+      this.state = this.state.copyWith({
+        items: page.items,
+        hasMore: page.hasMore,
+        loading: false,
+      });
+    } catch (error) {
+      this.state = this.state.copyWith({ loading: false, error: errorText(error) });
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    const s = this.state;
+    if (s.loadingMore || !s.hasMore || s.loading) return;
+    const generation = this._generation;
+    const next = this._page + 1;
+    this.state = s.copyWith({ loadingMore: true });
+    try {
+      const page = await this._fetch(next);
+      if (generation !== this._generation) {
+        this.state = this.state.copyWith({ loadingMore: false });
+        return;
+      }
+      this._page = next;
+      this.state = this.state.copyWith({
+        items: [...this.state.items, ...page.items],
+        hasMore: page.hasMore,
+        loadingMore: false,
+      });
+    } catch {
+      // Silent: the next call asks for the same page again.
+      this.state = this.state.copyWith({ loadingMore: false });
+    }
+  }
+
+  setQuery(text: string): void {
+    const query = text.trim();
+    if (query === this.state.query) return;
+    this.state = this.state.copyWith({
+      query,
+      radiusKm: undefined,
+      activeAlertId: undefined,
+      activeAlertLabel: undefined,
+    });
+    void this.refresh();
+  }
+
+  setCategory(slug: string | undefined): void {
+    if (slug === this.state.categorySlug) return;
+    this.state = this.state.copyWith({
+      categorySlug: slug,
+      radiusKm: undefined,
+      activeAlertId: undefined,
+      activeAlertLabel: undefined,
+    });
+    void this.refresh();
+  }
+
+  applyFilters(slug: string | undefined, text: string, radiusKm: number | undefined): void {
+    this.state = this.state.copyWith({
+      categorySlug: slug,
+      query: text,
+      radiusKm,
+      activeAlertId: undefined,
+      activeAlertLabel: undefined,
+    });
+    void this.refresh();
+  }
+
+  clearAlert(): void {
+    this.state = this.state.copyWith({
+      categorySlug: undefined,
+      radiusKm: undefined,
+      activeAlertId: undefined,
+      activeAlertLabel: undefined,
+      query: '',
+    });
+    void this.refresh();
+  }
+
+  applySavedSearch(search: SavedSearchInput): void {
+    this.state = this.state.copyWith({
+      categorySlug: search.categorySlug,
+      radiusKm: search.radiusKm,
+      query: search.query ?? '',
+      lat: search.lat,
+      lng: search.lng,
+      activeAlertId: search.id,
+      activeAlertLabel: search.label,
+    });
+    void this.refresh();
+  }
+
+  /** Centres the feed on the device; returns a message for the user, or undefined on success. */
+  async useMyLocation(): Promise<string | undefined> {
+    const location = this.deps.location;
+    this.state = this.state.copyWith({ locating: true });
+    try {
+      if (!(await location.servicesEnabled())) {
+        this.state = this.state.copyWith({ locating: false });
+        return LOCATION_OFF;
+      }
+      let permission = await location.checkPermission();
+      if (permission !== 'granted') permission = await location.requestPermission();
+      if (permission !== 'granted') {
+        this.state = this.state.copyWith({ locating: false });
+        return LOCATION_DENIED;
+      }
+      const position = await location.currentPosition();
+      this.state = this.state.copyWith({ lat: position.lat, lng: position.lng, locating: false });
+    } catch {
+      this.state = this.state.copyWith({ locating: false });
+      return LOCATION_FAILED;
+    }
+    await this.refresh();
+    return undefined;
+  }
+}
