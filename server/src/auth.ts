@@ -1,0 +1,147 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import { unauthorized } from './errors.ts';
+import type { UserRow } from './records.ts';
+
+const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 64 };
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, SCRYPT.keyLen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64url');
+  const actual = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+/** The configured secret, or one generated once and kept beside the database (never in the repository). */
+export function loadSecret(dataDir: string, configured?: string): Uint8Array {
+  if (configured) return new TextEncoder().encode(configured);
+  const file = path.join(dataDir, 'jwt-secret');
+  let secret: string;
+  try {
+    secret = fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    fs.mkdirSync(dataDir, { recursive: true });
+    secret = crypto.randomBytes(48).toString('base64url');
+    fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  }
+  return new TextEncoder().encode(secret);
+}
+
+const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
+
+export interface TokenPair {
+  token: string;
+  refresh_token: string;
+}
+
+export class Auth {
+  constructor(
+    private readonly db: Db,
+    private readonly secret: Uint8Array,
+    private readonly opts: { accessTtlSeconds: number; refreshTtlSeconds: number; refreshGraceSeconds: number; hubTokenTtlSeconds: number },
+  ) {}
+
+  private sign(claims: Record<string, unknown>, subject: string, ttlSeconds: number) {
+    return new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(subject)
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + Math.max(1, Math.round(ttlSeconds)))
+      .setJti(crypto.randomUUID())
+      .sign(this.secret);
+  }
+
+  accessToken(userId: string) {
+    return this.sign({ typ: 'access' }, userId, this.opts.accessTtlSeconds);
+  }
+
+  hubToken(userId: string, topic: string) {
+    return this.sign({ typ: 'hub', topic }, userId, this.opts.hubTokenTtlSeconds);
+  }
+
+  private async verify(token: string, typ: string) {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      if (payload.typ !== typ || typeof payload.sub !== 'string') return { error: 'invalid' as const };
+      return { payload };
+    } catch (e) {
+      return { error: e instanceof joseErrors.JWTExpired ? ('expired' as const) : ('invalid' as const) };
+    }
+  }
+
+  async verifyHubToken(token: string): Promise<{ userId: string; topic: string } | undefined> {
+    const r = await this.verify(token, 'hub');
+    if (!r.payload || typeof r.payload.topic !== 'string') return undefined;
+    return { userId: r.payload.sub!, topic: r.payload.topic };
+  }
+
+  /** The signed-in user of a request, or a 401 the client's renewal path understands. */
+  async requireUser(req: FastifyRequest): Promise<UserRow> {
+    const header = req.headers.authorization;
+    const m = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+    if (!m) throw unauthorized();
+    const r = await this.verify(m[1], 'access');
+    if (r.error === 'expired') throw unauthorized('Tu sesión ha caducado');
+    if (!r.payload) throw unauthorized('Sesión no válida');
+    const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(r.payload.sub) as UserRow | undefined;
+    if (!user || user.status !== 'active') throw unauthorized('Sesión no válida');
+    return user;
+  }
+
+  private insertRefresh(userId: string, familyId: string, now: number): string {
+    const raw = crypto.randomBytes(32).toString('base64url');
+    this.db
+      .prepare(
+        'INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(crypto.randomUUID(), userId, familyId, sha256(raw), now, now + this.opts.refreshTtlSeconds * 1000);
+    return raw;
+  }
+
+  async issue(userId: string): Promise<TokenPair> {
+    const refresh = this.insertRefresh(userId, crypto.randomUUID(), Date.now());
+    return { token: await this.accessToken(userId), refresh_token: refresh };
+  }
+
+  /**
+   * Rotates a refresh token. A token rotated within the grace period still works (two renewals racing
+   * each get a valid pair); a rotated token presented later is treated as stolen and ends its whole family.
+   */
+  async rotate(raw: string): Promise<TokenPair> {
+    const now = Date.now();
+    const refused = unauthorized('Tu sesión ha caducado. Vuelve a iniciar sesión.');
+    const outcome = this.db.transaction(() => {
+      const row = this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(sha256(raw)) as
+        | { id: string; user_id: string; family_id: string; expires_ms: number; rotated_ms: number | null; revoked_ms: number | null }
+        | undefined;
+      if (!row || row.revoked_ms !== null || row.expires_ms <= now) return undefined;
+      if (row.rotated_ms !== null && now - row.rotated_ms > this.opts.refreshGraceSeconds * 1000) {
+        this.db.prepare('UPDATE refresh_tokens SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL').run(now, row.family_id);
+        return 'reused' as const;
+      }
+      const user = this.db.prepare("SELECT id FROM users WHERE id = ? AND status = 'active'").get(row.user_id);
+      if (!user) return undefined;
+      if (row.rotated_ms === null) this.db.prepare('UPDATE refresh_tokens SET rotated_ms = ? WHERE id = ?').run(now, row.id);
+      return { userId: row.user_id, refresh: this.insertRefresh(row.user_id, row.family_id, now) };
+    })();
+    if (outcome === undefined || outcome === 'reused') throw refused;
+    return { token: await this.accessToken(outcome.userId), refresh_token: outcome.refresh };
+  }
+}

@@ -1,0 +1,351 @@
+import type { Db } from './db.ts';
+import { haversineKm, roundKm } from './geo.ts';
+
+export interface UserRow {
+  id: string;
+  email: string;
+  password_hash: string;
+  name: string | null;
+  role: 'client' | 'pro' | 'both';
+  phone: string | null;
+  city: string | null;
+  lat: number | null;
+  lng: number | null;
+  avatar_key: string | null;
+  status: string;
+  created_ms: number;
+}
+export interface CategoryRow {
+  id: string;
+  slug: string;
+  name: string;
+  icon: string | null;
+  position: number;
+}
+export interface ProProfileRow {
+  user_id: string;
+  bio: string | null;
+  service_radius_km: number;
+  avg_rating: number;
+  total_reviews: number;
+  total_jobs: number;
+  alerts_enabled: number;
+  is_verified: number;
+}
+export interface JobRow {
+  seq: number;
+  id: string;
+  client_id: string;
+  category_id: string;
+  title: string;
+  description: string;
+  city: string | null;
+  lat: number | null;
+  lng: number | null;
+  budget_estimate: number | null;
+  status: 'open' | 'in_progress' | 'completed';
+  accepted_proposal_id: string | null;
+  created_ms: number;
+  completed_ms: number | null;
+}
+export interface ProposalRow {
+  id: string;
+  job_id: string;
+  pro_id: string;
+  price_amount: number;
+  estimated_time: string | null;
+  message: string | null;
+  status: 'pending' | 'accepted' | 'rejected';
+  created_ms: number;
+}
+export interface ThreadRow {
+  id: string;
+  job_id: string;
+  proposal_id: string;
+  client_id: string;
+  pro_id: string;
+  created_ms: number;
+  last_message_ms: number;
+}
+export interface MessageRow {
+  seq: number;
+  id: string;
+  thread_id: string;
+  sender_id: string;
+  kind: 'text' | 'offer' | 'system';
+  text: string | null;
+  proposal_id: string | null;
+  created_ms: number;
+  read_ms: number | null;
+}
+export interface ReviewRow {
+  id: string;
+  job_id: string;
+  pro_id: string;
+  reviewer_id: string;
+  rating_score: number;
+  comment: string | null;
+  tags: string;
+  verified_in_person: number;
+  created_ms: number;
+}
+export interface SavedSearchRow {
+  id: string;
+  user_id: string;
+  label: string;
+  category_id: string | null;
+  query: string | null;
+  query_norm: string | null;
+  radius_km: number | null;
+  lat: number | null;
+  lng: number | null;
+  created_ms: number;
+  seen_job_seq: number;
+}
+
+export const isoTime = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+export const isPro = (u: Pick<UserRow, 'role'>) => u.role === 'pro' || u.role === 'both';
+
+type Center = { lat: number; lng: number } | undefined;
+
+/** Turns rows into the JSON records the app decodes; holds the origin for absolute file URLs. */
+const categoryCache = new WeakMap<Db, Map<string, CategoryRow>>();
+
+/** Categories are written only by the seed, so one read per database is enough. */
+export function categoriesOf(db: Db): Map<string, CategoryRow> {
+  let map = categoryCache.get(db);
+  if (!map) {
+    map = new Map((db.prepare('SELECT * FROM categories ORDER BY position').all() as CategoryRow[]).map((c) => [c.id, c]));
+    categoryCache.set(db, map);
+  }
+  return map;
+}
+
+export class Views {
+  private readonly categoriesById: Map<string, CategoryRow>;
+
+  constructor(
+    private readonly db: Db,
+    readonly origin: string,
+  ) {
+    this.categoriesById = categoriesOf(db);
+  }
+
+  fileUrl(key: string | null): string | null {
+    return key ? `${this.origin}/files/${encodeURIComponent(key)}` : null;
+  }
+
+  category(id: string) {
+    const c = this.categoriesById.get(id);
+    return c ? { id: c.id, name: c.name, slug: c.slug, icon: c.icon } : { id, name: '', slug: '', icon: null };
+  }
+
+  proProfile(userId: string) {
+    const p = this.db.prepare('SELECT * FROM pro_profiles WHERE user_id = ?').get(userId) as ProProfileRow | undefined;
+    if (!p) return null;
+    const cats = this.db
+      .prepare('SELECT category_id FROM pro_categories WHERE user_id = ? ORDER BY position')
+      .all(userId) as { category_id: string }[];
+    return {
+      bio: p.bio,
+      serviceRadiusKm: p.service_radius_km,
+      avgRating: Math.round(p.avg_rating * 100) / 100,
+      totalReviews: p.total_reviews,
+      totalJobs: p.total_jobs,
+      categories: cats.map((c) => this.category(c.category_id)),
+      alertsEnabled: p.alerts_enabled === 1,
+      isVerified: p.is_verified === 1,
+    };
+  }
+
+  user(u: UserRow) {
+    return {
+      id: u.id,
+      email: u.email,
+      name: u.name,
+      role: u.role,
+      phone: u.phone,
+      city: u.city,
+      lat: u.lat,
+      lng: u.lng,
+      avatarUrl: this.fileUrl(u.avatar_key),
+      proProfile: isPro(u) ? this.proProfile(u.id) : null,
+      status: u.status,
+    };
+  }
+
+  /** A compact person: the professional of an offer or the other side of a thread. */
+  person(userId: string) {
+    const row = this.db
+      .prepare(
+        `SELECT u.id, u.name, u.avatar_key, u.city, p.is_verified, p.avg_rating, p.total_reviews, p.total_jobs
+         FROM users u LEFT JOIN pro_profiles p ON p.user_id = u.id WHERE u.id = ?`,
+      )
+      .get(userId) as
+      | { id: string; name: string | null; avatar_key: string | null; city: string | null; is_verified: number | null; avg_rating: number | null; total_reviews: number | null; total_jobs: number | null }
+      | undefined;
+    if (!row) return { id: userId, name: null, avatarUrl: null, city: null, isVerified: false, avgRating: 0, totalReviews: 0, totalJobs: 0 };
+    return {
+      id: row.id,
+      name: row.name,
+      avatarUrl: this.fileUrl(row.avatar_key),
+      city: row.city,
+      isVerified: row.is_verified === 1,
+      avgRating: Math.round((row.avg_rating ?? 0) * 100) / 100,
+      totalReviews: row.total_reviews ?? 0,
+      totalJobs: row.total_jobs ?? 0,
+    };
+  }
+
+  jobs(rows: JobRow[], center: Center) {
+    if (rows.length === 0) return [];
+    const ids = rows.map((r) => r.id);
+    const marks = ids.map(() => '?').join(',');
+    const images = this.db
+      .prepare(`SELECT id, job_id, position, file_key FROM job_images WHERE job_id IN (${marks}) ORDER BY position`)
+      .all(...ids) as { id: string; job_id: string; position: number; file_key: string }[];
+    const counts = new Map(
+      (
+        this.db.prepare(`SELECT job_id, COUNT(*) AS n FROM proposals WHERE job_id IN (${marks}) GROUP BY job_id`).all(...ids) as {
+          job_id: string;
+          n: number;
+        }[]
+      ).map((c) => [c.job_id, c.n]),
+    );
+    const ownerIds = [...new Set(rows.map((r) => r.client_id))];
+    const owners = new Map(
+      (
+        this.db
+          .prepare(`SELECT id, name, avatar_key, city FROM users WHERE id IN (${ownerIds.map(() => '?').join(',')})`)
+          .all(...ownerIds) as { id: string; name: string | null; avatar_key: string | null; city: string | null }[]
+      ).map((o) => [o.id, o]),
+    );
+    return rows.map((r) => {
+      const own = images.filter((i) => i.job_id === r.id).map((i) => ({ id: i.id, url: this.fileUrl(i.file_key)!, position: i.position }));
+      const owner = owners.get(r.client_id);
+      return {
+        id: r.id,
+        title: r.title,
+        category: this.category(r.category_id),
+        city: r.city,
+        distanceKm: center && r.lat !== null && r.lng !== null ? roundKm(haversineKm(center.lat, center.lng, r.lat, r.lng)) : null,
+        budgetEstimate: r.budget_estimate,
+        status: r.status,
+        proposalsCount: counts.get(r.id) ?? 0,
+        coverUrl: own[0]?.url ?? null,
+        createdAt: isoTime(r.created_ms)!,
+        description: r.description,
+        images: own,
+        client: owner
+          ? { id: owner.id, name: owner.name, avatarUrl: this.fileUrl(owner.avatar_key), city: owner.city }
+          : { id: r.client_id, name: null, avatarUrl: null, city: null },
+        completedAt: isoTime(r.completed_ms),
+        lat: r.lat,
+        lng: r.lng,
+      };
+    });
+  }
+
+  job(row: JobRow, center?: Center) {
+    return this.jobs([row], center)[0];
+  }
+
+  proposal(p: ProposalRow) {
+    const thread = this.db.prepare('SELECT id FROM threads WHERE proposal_id = ?').get(p.id) as { id: string } | undefined;
+    return {
+      id: p.id,
+      jobId: p.job_id,
+      priceAmount: p.price_amount,
+      currency: 'EUR',
+      estimatedTime: p.estimated_time,
+      message: p.message,
+      status: p.status,
+      createdAt: isoTime(p.created_ms)!,
+      pro: this.person(p.pro_id),
+      threadId: thread?.id ?? null,
+    };
+  }
+
+  /** Offer messages carry the offer as it stands now, so an accepted offer shows as accepted everywhere. */
+  message(m: MessageRow) {
+    const proposal = m.proposal_id
+      ? (this.db.prepare('SELECT * FROM proposals WHERE id = ?').get(m.proposal_id) as ProposalRow | undefined)
+      : undefined;
+    return {
+      id: m.id,
+      threadId: m.thread_id,
+      senderId: m.sender_id,
+      kind: m.kind,
+      text: m.text,
+      proposal: proposal ? this.proposal(proposal) : null,
+      readAt: isoTime(m.read_ms),
+      createdAt: isoTime(m.created_ms)!,
+    };
+  }
+
+  thread(t: ThreadRow, viewerId: string) {
+    const job = this.db.prepare('SELECT title, status FROM jobs WHERE id = ?').get(t.job_id) as { title: string; status: string };
+    const proposal = this.db.prepare('SELECT status, price_amount FROM proposals WHERE id = ?').get(t.proposal_id) as {
+      status: string;
+      price_amount: number;
+    };
+    const cover = this.db.prepare('SELECT file_key FROM job_images WHERE job_id = ? ORDER BY position LIMIT 1').get(t.job_id) as
+      | { file_key: string }
+      | undefined;
+    const last = this.db
+      .prepare('SELECT text, created_ms FROM messages WHERE thread_id = ? ORDER BY created_ms DESC, seq DESC LIMIT 1')
+      .get(t.id) as { text: string | null; created_ms: number } | undefined;
+    const unread = this.db
+      .prepare('SELECT COUNT(*) AS n FROM messages WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL')
+      .get(t.id, viewerId) as { n: number };
+    const reviewed = this.db.prepare('SELECT 1 FROM reviews WHERE job_id = ? AND reviewer_id = ?').get(t.job_id, viewerId);
+    const iAmClient = t.client_id === viewerId;
+    return {
+      id: t.id,
+      proposalId: t.proposal_id,
+      proposalStatus: proposal.status,
+      jobId: t.job_id,
+      jobTitle: job.title,
+      jobStatus: job.status,
+      jobCoverUrl: this.fileUrl(cover?.file_key ?? null),
+      priceAmount: proposal.price_amount,
+      other: this.person(iAmClient ? t.pro_id : t.client_id),
+      iAmClient,
+      lastMessage: last?.text ?? null,
+      lastMessageAt: isoTime(last?.created_ms ?? t.last_message_ms)!,
+      unreadCount: unread.n,
+      iReviewed: reviewed !== undefined,
+    };
+  }
+
+  review(r: ReviewRow) {
+    const job = this.db.prepare('SELECT title FROM jobs WHERE id = ?').get(r.job_id) as { title: string } | undefined;
+    const reviewer = this.db.prepare('SELECT name, avatar_key FROM users WHERE id = ?').get(r.reviewer_id) as
+      | { name: string | null; avatar_key: string | null }
+      | undefined;
+    return {
+      id: r.id,
+      jobTitle: job?.title ?? null,
+      ratingScore: r.rating_score,
+      comment: r.comment,
+      tags: JSON.parse(r.tags) as string[],
+      verifiedInPerson: r.verified_in_person === 1,
+      reviewer: { name: reviewer?.name ?? null, avatarUrl: this.fileUrl(reviewer?.avatar_key ?? null) },
+      createdAt: isoTime(r.created_ms)!,
+    };
+  }
+
+  savedSearch(s: SavedSearchRow, unseenCount: number) {
+    return {
+      id: s.id,
+      label: s.label,
+      categoryId: s.category_id,
+      categoryName: s.category_id ? this.category(s.category_id).name : null,
+      query: s.query,
+      radiusKm: s.radius_km,
+      lat: s.lat,
+      lng: s.lng,
+      unseenCount,
+    };
+  }
+}

@@ -1,0 +1,90 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** Holds uploads and the generated signing secret. */
+  dataDir: string;
+  /** When absent, read from (or generated into) `dataDir/jwt-secret`. */
+  jwtSecret?: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  /** How long a just-rotated refresh token keeps working, for clients that renew twice at once. */
+  refreshGraceSeconds: number;
+  hubTokenTtlSeconds: number;
+  heartbeatMs: number;
+  /** Explicit allowed web origins; localhost origins are added when `allowLocalhostOrigins`. */
+  corsOrigins: string[];
+  allowLocalhostOrigins: boolean;
+  /** Origin for absolute URLs (files, hub); derived from the request when absent. */
+  publicOrigin?: string;
+  maxUploadBytes: number;
+  /** Demo accounts, jobs, threads and reviews on an empty database (categories are always seeded). */
+  seedDemo: boolean;
+  /** Extra synthetic jobs on an empty database, for benchmarks. */
+  seedExtraJobs: number;
+  logger: boolean;
+}
+
+export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = path.resolve(serverDir, '..');
+
+export const defaultSettings: Settings = {
+  dbPath: path.join(repoRoot, '.data', 'quelvoria.db'),
+  dataDir: path.join(repoRoot, '.data'),
+  accessTtlSeconds: 900,
+  refreshTtlSeconds: 30 * 24 * 3600,
+  refreshGraceSeconds: 10,
+  hubTokenTtlSeconds: 3600,
+  heartbeatMs: 15_000,
+  corsOrigins: [],
+  allowLocalhostOrigins: true,
+  maxUploadBytes: 10 * 1024 * 1024,
+  seedDemo: true,
+  seedExtraJobs: 0,
+  logger: false,
+};
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a non-negative number, got "${raw}"`);
+  return value;
+}
+
+function inRepo(value: string | undefined, fallback: string): string {
+  if (value === undefined || value.trim() === '') return fallback;
+  if (value === ':memory:') return value;
+  return path.resolve(repoRoot, value);
+}
+
+/** Relative paths in the environment are taken from the repository root, whatever the working directory. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings & { port: number; host: string } {
+  const dataDir = inRepo(env.QLV_DATA_DIR, defaultSettings.dataDir);
+  const origins = (env.QLV_WEB_ORIGIN ?? env.QLV_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return {
+    ...defaultSettings,
+    port: positiveNumber(env, 'PORT', 8787),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir,
+    dbPath: inRepo(env.QLV_DB, path.join(dataDir, 'quelvoria.db')),
+    jwtSecret: env.QLV_JWT_SECRET?.trim() || undefined,
+    accessTtlSeconds: positiveNumber(env, 'QLV_ACCESS_TTL_SECONDS', defaultSettings.accessTtlSeconds),
+    refreshTtlSeconds: positiveNumber(env, 'QLV_REFRESH_TTL_SECONDS', defaultSettings.refreshTtlSeconds),
+    refreshGraceSeconds: positiveNumber(env, 'QLV_REFRESH_GRACE_SECONDS', defaultSettings.refreshGraceSeconds),
+    hubTokenTtlSeconds: positiveNumber(env, 'QLV_HUB_TOKEN_TTL_SECONDS', defaultSettings.hubTokenTtlSeconds),
+    heartbeatMs: positiveNumber(env, 'QLV_HEARTBEAT_MS', defaultSettings.heartbeatMs),
+    corsOrigins: origins,
+    allowLocalhostOrigins: env.QLV_CORS_LOCALHOST !== '0',
+    publicOrigin: env.QLV_PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,
+    maxUploadBytes: positiveNumber(env, 'QLV_MAX_UPLOAD_BYTES', defaultSettings.maxUploadBytes),
+    seedDemo: env.QLV_SEED_DEMO !== '0',
+    seedExtraJobs: Math.floor(positiveNumber(env, 'QLV_SEED_JOBS', 0)),
+    logger: env.QLV_LOG !== '0',
+  };
+}
