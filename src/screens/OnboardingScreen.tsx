@@ -1,7 +1,317 @@
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { ComponentProps, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { QuelLogo } from '../app/QuelLogo';
 import type { ScreenProps } from '../app/routes';
+import { colors, withOpacity } from '../theme/colors';
+import { PrimaryButton } from '../theme/controls';
+import { font, looks } from '../theme/theme';
 
-export function OnboardingScreen(_props: ScreenProps<'OnboardingScreen'>) {
-  return <Text>Onboarding</Text>;
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type Role = 'client' | 'pro';
+
+interface Step {
+  icon: IconName;
+  title: string;
+  body: string;
 }
+
+const STEPS: readonly Step[] = [
+  {
+    icon: 'search-off',
+    title: 'Deja de buscar',
+    body: 'Fontanería, mudanzas, clases, una web… No persigas presupuestos: publícalo una vez.',
+  },
+  {
+    icon: 'bolt',
+    title: 'Ellos te buscan a ti',
+    body: 'Los profesionales de tu zona te envían su oferta en privado. Tú comparas y eliges.',
+  },
+];
+
+export const PAGE_COUNT = STEPS.length + 1;
+const ROLE_PAGE = STEPS.length;
+const MAX_WIDTH = 460;
+
+/** The page a pager offset shows: the nearest one, as a swipe past halfway changes page. */
+export function pageAt(offsetX: number, pageWidth: number): number {
+  if (pageWidth <= 0) return 0;
+  return Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(offsetX / pageWidth)));
+}
+
+export function OnboardingScreen({ navigation }: ScreenProps<'OnboardingScreen'>) {
+  const window = useWindowDimensions();
+  const [pageWidth, setPageWidth] = useState(Math.min(window.width, MAX_WIDTH));
+  const [page, setPage] = useState(0);
+  const [animating, setAnimating] = useState(false);
+  const pager = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const [scroll] = useState(() => new Animated.Value(0));
+
+  // ScrollView's own animated scroll has no duration, so the timing drives the offset.
+  useEffect(() => {
+    const id = scroll.addListener(({ value }) =>
+      pager.current?.scrollTo({ x: value, animated: false }),
+    );
+    return () => {
+      scroll.removeListener(id);
+      scroll.stopAnimation();
+    };
+  }, [scroll]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    if (width === pageWidth || width <= 0) return;
+    setPageWidth(width);
+    // Keep the same page in view when the window is resized.
+    requestAnimationFrame(() => pager.current?.scrollTo({ x: page * width, animated: false }));
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.x;
+    setPage(pageAt(offset.current, pageWidth));
+  };
+
+  const _next = () => {
+    if (page >= ROLE_PAGE) return;
+    const target = page + 1;
+    scroll.setValue(offset.current);
+    // Snapping would fight the frame-by-frame scroll, notably on the web.
+    setAnimating(true);
+    Animated.timing(scroll, {
+      toValue: target * pageWidth,
+      duration: 280,
+      easing: Easing.bezier(0, 0, 0.58, 1),
+      useNativeDriver: false,
+    }).start(() => {
+      setAnimating(false);
+      setPage(target);
+    });
+  };
+
+  const _goRegister = (role: Role) => navigation.push('RegisterScreen', { role });
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.column}>
+        <View style={styles.logo}>
+          <QuelLogo size={30} />
+        </View>
+        <ScrollView
+          ref={pager}
+          testID="onboarding-pager"
+          horizontal
+          pagingEnabled={!animating}
+          showsHorizontalScrollIndicator={false}
+          bounces={false}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          onLayout={onLayout}
+          style={styles.pager}
+        >
+          {STEPS.map((step) => (
+            <View key={step.title} style={{ width: pageWidth }}>
+              <StepView step={step} />
+            </View>
+          ))}
+          <View style={{ width: pageWidth }}>
+            <RolePage onPick={_goRegister} />
+          </View>
+        </ScrollView>
+        <Dots count={PAGE_COUNT} current={page} />
+        <View style={styles.actions}>
+          {page < ROLE_PAGE && (
+            <PrimaryButton onPress={_next} accessibilityLabel="Siguiente">
+              Siguiente
+            </PrimaryButton>
+          )}
+          <Button
+            mode="text"
+            textColor={colors.muted}
+            labelStyle={styles.backLabel}
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Ya tengo cuenta"
+          >
+            Ya tengo cuenta
+          </Button>
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function StepView({ step }: { step: Step }) {
+  return (
+    <View style={styles.step}>
+      <View style={styles.stepIcon}>
+        <MaterialIcons name={step.icon} size={46} color={colors.accent} />
+      </View>
+      <Text variant="headlineSmall" style={styles.stepTitle}>
+        {step.title}
+      </Text>
+      <Text style={styles.stepBody}>{step.body}</Text>
+    </View>
+  );
+}
+
+function RolePage({ onPick }: { onPick: (role: Role) => void }) {
+  return (
+    <View style={styles.rolePage}>
+      <Text variant="headlineSmall" style={styles.center}>
+        ¿Cómo quieres empezar?
+      </Text>
+      <Text style={styles.roleHint}>Podrás cambiarlo después.</Text>
+      <RoleCard
+        icon="handyman"
+        title="Necesito un servicio"
+        subtitle="Publico lo que necesito y recibo ofertas."
+        onPress={() => onPick('client')}
+      />
+      <View style={{ height: 14 }} />
+      <RoleCard
+        icon="work-outline"
+        title="Quiero trabajar"
+        subtitle="Soy profesional y quiero conseguir clientes."
+        onPress={() => onPick('pro')}
+      />
+    </View>
+  );
+}
+
+function RoleCard({
+  icon,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.cardClip}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint={subtitle}
+        android_ripple={{ color: withOpacity(colors.accent, 0.12) }}
+        style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+      >
+        <View style={styles.cardTile}>
+          <MaterialIcons name={icon} size={28} color={colors.accent} />
+        </View>
+        <View style={styles.cardText}>
+          <Text variant="titleLarge">{title}</Text>
+          <Text style={styles.cardSubtitle}>{subtitle}</Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
+function Dot({ active }: { active: boolean }) {
+  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: active ? 1 : 0,
+      duration: 220,
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [active, progress]);
+  return (
+    <Animated.View
+      style={[
+        styles.dot,
+        {
+          width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 22] }),
+          backgroundColor: progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [colors.hairline, colors.accent],
+          }),
+        },
+      ]}
+    />
+  );
+}
+
+function Dots({ count, current }: { count: number; current: number }) {
+  return (
+    <View
+      style={styles.dots}
+      accessible
+      accessibilityLabel={`Página ${current + 1} de ${count}`}
+      testID="onboarding-dots"
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <Dot key={i} active={i === current} />
+      ))}
+    </View>
+  );
+}
+
+export { StepView as _StepView, RolePage as _RolePage, RoleCard as _RoleCard, Dots as _Dots };
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  column: { flex: 1, width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center' },
+  logo: { alignItems: 'center', marginTop: 24, marginBottom: 8 },
+  pager: { flex: 1 },
+  step: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 32 },
+  stepIcon: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: withOpacity(colors.accent, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepTitle: { marginTop: 28, textAlign: 'center' },
+  stepBody: {
+    marginTop: 12,
+    color: colors.muted,
+    fontSize: 16,
+    lineHeight: 16 * 1.45,
+    textAlign: 'center',
+  },
+  center: { textAlign: 'center' },
+  rolePage: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  roleHint: { marginTop: 6, marginBottom: 24, color: colors.muted, textAlign: 'center' },
+  cardClip: { borderRadius: 22, overflow: 'hidden' },
+  card: { ...looks.card, flexDirection: 'row', alignItems: 'center', padding: 18 },
+  cardPressed: { backgroundColor: withOpacity(colors.accent, 0.04) },
+  cardTile: {
+    width: 52,
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: withOpacity(colors.accent, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 16,
+  },
+  cardText: { flex: 1, marginRight: 8 },
+  cardSubtitle: { marginTop: 2, color: colors.muted, fontSize: 13.5 },
+  dots: { flexDirection: 'row', justifyContent: 'center', paddingTop: 8 },
+  dot: { height: 8, borderRadius: 4, marginHorizontal: 3 },
+  actions: { padding: 24, gap: 8 },
+  backLabel: { ...font('body', 600), fontSize: 14 },
+});

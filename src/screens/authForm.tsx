@@ -1,0 +1,84 @@
+import { ComponentProps, forwardRef, ReactNode, useState } from 'react';
+import { StyleSheet, TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, HelperText, TextInput } from 'react-native-paper';
+
+import { colors } from '../theme/colors';
+import { PrimaryButton, TextField } from '../theme/controls';
+
+/** Only the at sign is checked here; anything more is the service's call. */
+export function emailError(email: string): string | undefined {
+  return email.includes('@') ? undefined : 'Email no válido';
+}
+
+type FieldProps = Omit<ComponentProps<typeof TextField>, 'secureTextEntry' | 'right'>;
+
+/** Password field with the eye button that shows or hides what was typed. */
+export const PasswordField = forwardRef<NativeTextInput, FieldProps>(
+  function PasswordField(props, ref) {
+    const [hidden, setHidden] = useState(true);
+    return (
+      <TextField
+        ref={ref}
+        secureTextEntry={hidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        right={
+          <TextInput.Icon
+            icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+            color={colors.muted}
+            onPress={() => setHidden((h) => !h)}
+            forceTextInputFocus={false}
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+            testID="password-visibility"
+          />
+        }
+        {...props}
+      />
+    );
+  },
+);
+
+export function FieldError({ message }: { message?: string }) {
+  if (!message) return null;
+  return (
+    <HelperText type="error" style={styles.fieldError}>
+      {message}
+    </HelperText>
+  );
+}
+
+/**
+ * The forms' main button. While busy it keeps the accent fill (Paper would grey
+ * it out) so the white spinner stays visible.
+ */
+export function SubmitButton({
+  label,
+  busy,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  let content: ReactNode = label;
+  if (busy) content = <ActivityIndicator size={22} color={colors.white} testID="submit-spinner" />;
+  return (
+    <PrimaryButton
+      onPress={onPress}
+      disabled={busy || disabled}
+      style={busy ? styles.busy : undefined}
+      accessibilityLabel={label}
+      testID="submit"
+    >
+      {content}
+    </PrimaryButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  fieldError: { paddingHorizontal: 4 },
+  busy: { backgroundColor: colors.accent },
+});
