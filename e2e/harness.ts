@@ -1,0 +1,91 @@
+import { expect, Page, test as base } from '@playwright/test';
+
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO = {
+  client: 'cliente@quelvoria.test',
+  pro: 'pro@quelvoria.test',
+  both: 'ambos@quelvoria.test',
+} as const;
+
+let counter = 0;
+
+/** A unique email per call, so parallel tests never collide on accounts. */
+export function uniqueEmail(prefix = 'e2e'): string {
+  counter += 1;
+  return `${prefix}-${process.pid}-${Date.now()}-${counter}@quelvoria.test`;
+}
+
+export interface Stack {
+  api: string;
+  web: string;
+}
+
+export async function apiCall<T = Record<string, unknown>>(
+  stack: Stack,
+  method: string,
+  path: string,
+  body?: object,
+  token?: string,
+): Promise<{ status: number; json: T }> {
+  const headers: Record<string, string> = {};
+  if (body) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(`${stack.api}/api/v1${path}`, {
+    method,
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  return { status: res.status, json: (text ? JSON.parse(text) : {}) as T };
+}
+
+/** Registers an account through the service and returns its tokens. */
+export async function createAccount(
+  stack: Stack,
+  role: 'client' | 'pro' | 'both' = 'client',
+  name = 'Prueba',
+) {
+  const email = uniqueEmail(role);
+  const { status, json } = await apiCall<{ token: string; refresh_token: string }>(
+    stack,
+    'POST',
+    '/auth/register',
+    {
+      email,
+      password: DEMO_PASSWORD,
+      role,
+      name,
+    },
+  );
+  expect(status).toBe(201);
+  return { email, password: DEMO_PASSWORD, token: json.token, refreshToken: json.refresh_token };
+}
+
+/** Puts a session in the browser's storage before the app starts, as a returning user has. */
+export async function storeSession(page: Page, tokens: { token: string; refreshToken?: string }) {
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('qlv_e2e_seeded')) {
+      localStorage.setItem('qlv_token', t.token);
+      if (t.refreshToken) localStorage.setItem('qlv_refresh', t.refreshToken);
+      sessionStorage.setItem('qlv_e2e_seeded', '1');
+    }
+  }, tokens);
+}
+
+/** Opens the app and waits past the splash for the root shell's tab bar. */
+export async function openApp(page: Page, stack: Stack, path = '/') {
+  await page.goto(`${stack.web}${path}`);
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible({ timeout: 15_000 });
+}
+
+export const test = base.extend<{ stack: Stack }>({
+  // eslint-disable-next-line no-empty-pattern
+  stack: async ({}, provide) => {
+    const api = process.env.QLV_E2E_API;
+    const web = process.env.QLV_E2E_WEB;
+    if (!api || !web) throw new Error('the browser tests run through e2e/playwright.config.ts');
+    await provide({ api, web });
+  },
+});
+
+export { expect };
