@@ -1,0 +1,99 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient, Fetch } from '../api/ApiClient';
+import { AppContainer, ContainerDeps, ContainerProvider } from '../app/AppContainer';
+import type { RootStackParamList, ScreenProps } from '../app/routes';
+import { FakePlatform, fakePlatform } from '../platform/Platform';
+import { buildQuelTheme } from '../theme/theme';
+
+/** Any request a test did not stub fails loudly instead of reaching a network. */
+const unexpectedFetch: Fetch = async (url, init) => {
+  throw new Error(`unexpected request in test: ${init.method ?? 'GET'} ${url}`);
+};
+
+/** A real ApiClient with no network; stub the operations a test needs with jest.spyOn. */
+export function fakeApiClient(fetch: Fetch = unexpectedFetch): ApiClient {
+  return new ApiClient('http://service.test/api/v1', fetch);
+}
+
+export interface FakeContainer extends AppContainer {
+  platform: FakePlatform;
+}
+
+export function fakeContainer(deps: Partial<ContainerDeps> = {}): FakeContainer {
+  return new AppContainer({
+    api: fakeApiClient(),
+    platform: fakePlatform(),
+    ...deps,
+  }) as FakeContainer;
+}
+
+/** The navigation calls screens make, as mocks. */
+export function fakeNavigation() {
+  return {
+    navigate: jest.fn(),
+    push: jest.fn(),
+    goBack: jest.fn(),
+    popToTop: jest.fn(),
+    replace: jest.fn(),
+    setOptions: jest.fn(),
+    addListener: jest.fn(() => () => undefined),
+    isFocused: jest.fn(() => true),
+    canGoBack: jest.fn(() => true),
+  };
+}
+
+export type FakeNavigation = ReturnType<typeof fakeNavigation>;
+
+/** Props for a screen component rendered outside a real navigator. */
+export function screenProps<Name extends keyof RootStackParamList>(
+  name: Name,
+  params?: RootStackParamList[Name],
+  navigation: FakeNavigation = fakeNavigation(),
+): ScreenProps<Name> & { navigation: FakeNavigation } {
+  return {
+    navigation,
+    route: { key: `${name}-test`, name, params },
+  } as unknown as ScreenProps<Name> & { navigation: FakeNavigation };
+}
+
+const TestStack = createNativeStackNavigator();
+
+/**
+ * Renders `ui` with the app's providers. It sits inside a one-screen navigator,
+ * so hooks like useNavigation work; screens usually get `screenProps(...)` too.
+ */
+export function renderWithApp(
+  ui: ReactElement,
+  { container = fakeContainer() }: { container?: AppContainer } = {},
+) {
+  const theme = buildQuelTheme();
+  const result = render(
+    <ContainerProvider container={container}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <NavigationContainer>
+            <TestStack.Navigator screenOptions={{ headerShown: false }}>
+              <TestStack.Screen name="Test">{() => ui}</TestStack.Screen>
+            </TestStack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ContainerProvider>,
+  );
+  return { ...result, app: container };
+}
+
+/** Resizes the window the layout hooks see; returns a function that restores it. */
+export function setWindowWidth(width: number): () => void {
+  const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  const sized = { ...before.window, width };
+  act(() => Dimensions.set({ window: sized, screen: { ...before.screen, width } }));
+  return () => act(() => Dimensions.set(before));
+}
