@@ -72,7 +72,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx) {
 
   api.post('/auth/refresh', async (req) => {
     const b = objectBody(req.body);
-    const raw = requiredString(b, 'refresh_token', { max: 200 });
+    const raw = requiredString(b, 'refresh_token', { max: 4096 });
     return auth.rotate(raw);
   });
 
