@@ -1,0 +1,28 @@
+import { formatKm, formatMoney } from './format';
+
+it.each([
+  [0.25, '250 m'],
+  [0.0005, '1 m'],
+  [0.9996, '1000 m'],
+  [0.9999, '1000 m'],
+  [1, '1,0 km'],
+  [2.34, '2,3 km'],
+  [9.96, '10,0 km'],
+  [10, '10 km'],
+  [12.4, '12 km'],
+  [120, '120 km'],
+])('formatKm(%p) is %s', (km, text) => {
+  expect(formatKm(km)).toBe(text);
+});
+
+it.each([
+  [150, '150€'],
+  [1250, '1250€'],
+  [100, '100€'],
+  [0, '0€'],
+  [12.5, '12,50€'],
+  [99.99, '99,99€'],
+  [1234.567, '1234,57€'],
+])('formatMoney(%p) is %s', (amount, text) => {
+  expect(formatMoney(amount)).toBe(text);
+});

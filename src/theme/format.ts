@@ -1,0 +1,18 @@
+/** Halves go away from zero, as the distance format expects. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** Distances: metres under 1 km ("250 m"), then "2,3 km" under 10 and "12 km" from 10 on. */
+export function formatKm(km: number): string {
+  if (km < 1) return `${roundHalfAway(km * 1000)} m`;
+  return `${km.toFixed(km < 10 ? 1 : 0).replace('.', ',')} km`;
+}
+
+/** Euros: whole amounts bare ("1250€"), others with two decimals ("12,50€"); no thousands separator. */
+export function formatMoney(amount: number): string {
+  if (Number.isInteger(amount)) return `${amount}€`;
+  return `${amount.toFixed(2).replace('.', ',')}€`;
+}
+
+export { formatKm as _fmtKm, formatMoney as _fmtMoney };
