@@ -1,21 +1,18 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
 
-import { ContainerProvider } from './AppContainer';
+import { colors } from '../theme/colors';
+import { QuelvoriaApp } from './QuelvoriaApp';
 
-function Boot() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Quelvoria</Text>
-    </View>
-  );
-}
-
+/** Entry point: system bars first, then the app in its one container. */
 export function main() {
+  void SystemUI.setBackgroundColorAsync(colors.pageBackground).catch(() => undefined);
   return function Root() {
     return (
-      <ContainerProvider>
-        <Boot />
-      </ContainerProvider>
+      <>
+        <StatusBar style="dark" />
+        <QuelvoriaApp />
+      </>
     );
   };
 }

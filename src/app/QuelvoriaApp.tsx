@@ -1,0 +1,95 @@
+import {
+  DMSans_400Regular,
+  DMSans_500Medium,
+  DMSans_600SemiBold,
+  DMSans_700Bold,
+  DMSans_800ExtraBold,
+} from '@expo-google-fonts/dm-sans';
+import {
+  PlusJakartaSans_400Regular,
+  PlusJakartaSans_500Medium,
+  PlusJakartaSans_600SemiBold,
+  PlusJakartaSans_700Bold,
+  PlusJakartaSans_800ExtraBold,
+} from '@expo-google-fonts/plus-jakarta-sans';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { useMemo } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LoginScreen } from '../screens/LoginScreen';
+import { OnboardingScreen } from '../screens/OnboardingScreen';
+import { RegisterScreen } from '../screens/RegisterScreen';
+import { colors } from '../theme/colors';
+import { buildQuelTheme } from '../theme/theme';
+import { AppContainer, ContainerProvider } from './AppContainer';
+import { NoticeHost } from './NoticeHost';
+import { ComingSoonScreen, JobDetailPlaceholder } from './placeholders';
+import { RootShell } from './RootShell';
+import type { RootStackParamList } from './routes';
+import { SplashScreen } from './SplashScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.pageBackground, primary: colors.accent },
+};
+
+export function AppNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="SplashScreen" component={SplashScreen} />
+      <Stack.Screen
+        name="RootShell"
+        component={RootShell}
+        options={{ animation: 'fade', animationDuration: 380 }}
+      />
+      <Stack.Screen name="LoginScreen" component={LoginScreen} />
+      <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+      <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
+      <Stack.Screen name="JobDetailScreen" component={JobDetailPlaceholder} />
+      <Stack.Screen name="ComingSoonScreen" component={ComingSoonScreen} />
+    </Stack.Navigator>
+  );
+}
+
+export function QuelvoriaApp({ container }: { container?: AppContainer }) {
+  const theme = useMemo(() => buildQuelTheme(), []);
+  // Bundled with the app, so they load offline; a failed load falls back to system fonts.
+  const [fontsLoaded, fontError] = useFonts({
+    DMSans_400Regular,
+    DMSans_500Medium,
+    DMSans_600SemiBold,
+    DMSans_700Bold,
+    DMSans_800ExtraBold,
+    PlusJakartaSans_400Regular,
+    PlusJakartaSans_500Medium,
+    PlusJakartaSans_600SemiBold,
+    PlusJakartaSans_700Bold,
+    PlusJakartaSans_800ExtraBold,
+  });
+  const ready = fontsLoaded || fontError !== null;
+  return (
+    <ContainerProvider container={container}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          {ready ? (
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Quelvoria' }}
+            >
+              <AppNavigator />
+            </NavigationContainer>
+          ) : (
+            <View style={{ flex: 1, backgroundColor: colors.pageBackground }} />
+          )}
+          <NoticeHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ContainerProvider>
+  );
+}

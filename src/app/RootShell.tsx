@@ -1,0 +1,86 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ComponentProps, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FeedScreen } from '../screens/FeedScreen';
+import { colors, withOpacity } from '../theme/colors';
+import { font } from '../theme/theme';
+import { AccountTab, MessagesTab } from './tabs';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const TABS: readonly { label: string; outlined: IconName; filled: IconName }[] = [
+  { label: 'Inicio', outlined: 'home-outline', filled: 'home' },
+  { label: 'Mensajes', outlined: 'forum-outline', filled: 'forum' },
+  { label: 'Cuenta', outlined: 'account-outline', filled: 'account' },
+];
+
+export function RootShell() {
+  const [index, setIndex] = useState(0);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      {/* All three tabs stay mounted so each keeps its scroll position and data. */}
+      <View style={styles.body}>
+        <View style={[styles.tab, index !== 0 && styles.hidden]}>
+          <FeedScreen />
+        </View>
+        <View style={[styles.tab, index !== 1 && styles.hidden]}>
+          <MessagesTab />
+        </View>
+        <View style={[styles.tab, index !== 2 && styles.hidden]}>
+          <AccountTab />
+        </View>
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {TABS.map((tab, i) => {
+          const selected = i === index;
+          return (
+            <Pressable
+              key={tab.label}
+              style={styles.destination}
+              onPress={() => setIndex(i)}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+            >
+              <View style={[styles.indicator, selected && styles.indicatorOn]}>
+                <MaterialCommunityIcons
+                  name={selected ? tab.filled : tab.outlined}
+                  size={24}
+                  color={selected ? colors.accent : colors.muted}
+                />
+              </View>
+              <Text style={[styles.label, selected && styles.labelOn]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  body: { flex: 1 },
+  tab: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.hairline,
+  },
+  destination: { flex: 1, height: 64, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  indicator: {
+    width: 56,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicatorOn: { backgroundColor: withOpacity(colors.accent, 0.12) },
+  label: { fontSize: 12, color: colors.muted, ...font('body', 500) },
+  labelOn: { color: colors.ink, ...font('body', 700) },
+});
