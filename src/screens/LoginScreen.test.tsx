@@ -124,10 +124,10 @@ describe('LoginScreen', () => {
     const password = () => screen.getByLabelText('Contraseña');
     expect(password().props.secureTextEntry).toBe(true);
 
-    fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
+    fireEvent.press(screen.getByLabelText('Mostrar lo escrito'));
     expect(password().props.secureTextEntry).toBe(false);
 
-    fireEvent.press(screen.getByLabelText('Ocultar contraseña'));
+    fireEvent.press(screen.getByLabelText('Ocultar lo escrito'));
     expect(password().props.secureTextEntry).toBe(true);
   });
 

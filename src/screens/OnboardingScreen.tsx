@@ -56,6 +56,8 @@ export function pageAt(offsetX: number, pageWidth: number): number {
 export function OnboardingScreen({ navigation }: ScreenProps<'OnboardingScreen'>) {
   const window = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(Math.min(window.width, MAX_WIDTH));
+  // Pages get the pager's height explicitly: the web's horizontal scroller does not stretch them.
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   const [page, setPage] = useState(0);
   const [animating, setAnimating] = useState(false);
   const pager = useRef<ScrollView>(null);
@@ -74,7 +76,8 @@ export function OnboardingScreen({ navigation }: ScreenProps<'OnboardingScreen'>
   }, [scroll]);
 
   const onLayout = (e: LayoutChangeEvent) => {
-    const width = e.nativeEvent.layout.width;
+    const { width, height } = e.nativeEvent.layout;
+    if (height > 0 && height !== pageHeight) setPageHeight(height);
     if (width === pageWidth || width <= 0) return;
     setPageWidth(width);
     // Keep the same page in view when the window is resized.
@@ -124,11 +127,11 @@ export function OnboardingScreen({ navigation }: ScreenProps<'OnboardingScreen'>
           style={styles.pager}
         >
           {STEPS.map((step) => (
-            <View key={step.title} style={{ width: pageWidth }}>
+            <View key={step.title} style={{ width: pageWidth, height: pageHeight }}>
               <StepView step={step} />
             </View>
           ))}
-          <View style={{ width: pageWidth }}>
+          <View style={{ width: pageWidth, height: pageHeight }}>
             <RolePage onPick={_goRegister} />
           </View>
         </ScrollView>

@@ -29,7 +29,8 @@ export const PasswordField = forwardRef<NativeTextInput, FieldProps>(
             onPress={() => setHidden((h) => !h)}
             forceTextInputFocus={false}
             accessibilityRole="button"
-            accessibilityLabel={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+            // Not naming the field keeps label lookups for "Contraseña" unambiguous.
+            accessibilityLabel={hidden ? 'Mostrar lo escrito' : 'Ocultar lo escrito'}
             testID="password-visibility"
           />
         }
