@@ -11,12 +11,12 @@ import {
 test('a guest sees the guest prompts in the messages and account tabs', async ({ page, stack }) => {
   await openApp(page, stack);
   await page.getByRole('tab', { name: 'Mensajes' }).click();
-  await expect(page.getByText('Tus mensajes')).toBeVisible();
+  await expect(page.getByText('Tus mensajes', { exact: true })).toBeVisible();
   await expect(
     page.getByText('Entra para chatear con clientes y profesionales sobre tus trabajos.'),
   ).toBeVisible();
   await page.getByRole('tab', { name: 'Cuenta' }).click();
-  await expect(page.getByText('Tu cuenta')).toBeVisible();
+  await expect(page.getByText('Tu cuenta', { exact: true })).toBeVisible();
   await expect(
     page.getByText('Mirar es libre. Crea tu cuenta para publicar trabajos, ofertar y chatear.'),
   ).toBeVisible();
@@ -35,7 +35,7 @@ test('onboarding as a professional leads to a signed-in shell', async ({ page, s
   await expect(page.getByText('¿Cómo quieres empezar?')).toBeVisible();
   await page.getByRole('button', { name: /Quiero trabajar/ }).click();
 
-  await expect(page.getByText('Crea tu cuenta')).toBeVisible();
+  await expect(page.getByText('Crea tu cuenta', { exact: true })).toBeVisible();
   await expect(page.getByText('Profesional', { exact: true })).toBeVisible();
   const email = uniqueEmail('onboarding');
   await page.getByLabel('Nombre').fill('Rosa Pro');

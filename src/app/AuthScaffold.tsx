@@ -1,6 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ReactNode } from 'react';
+import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
@@ -22,6 +24,24 @@ function FormArea({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The frame has no bar, and a browser window has no system back key, so a
+ * small back arrow floats in the corner whenever there is somewhere to go back to.
+ */
+function BackControl() {
+  const navigation = useNavigation();
+  if (!navigation.canGoBack()) return null;
+  return (
+    <IconButton
+      icon="arrow-left"
+      iconColor={colors.ink}
+      style={styles.back}
+      onPress={() => navigation.goBack()}
+      accessibilityLabel="Volver"
+    />
+  );
+}
+
 /** Frame of the sign-in forms: one column on phones, a gradient panel beside the form on wide windows. */
 export function AuthScaffold({ children, sideText }: { children: ReactNode; sideText?: string }) {
   const desktop = useIsDesktop();
@@ -29,6 +49,7 @@ export function AuthScaffold({ children, sideText }: { children: ReactNode; side
     return (
       <SafeAreaView style={styles.page}>
         <FormArea>{children}</FormArea>
+        <BackControl />
       </SafeAreaView>
     );
   }
@@ -39,14 +60,15 @@ export function AuthScaffold({ children, sideText }: { children: ReactNode; side
         colors={[colors.accent, colors.accentGradientEnd]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
-        style={styles.panel}
+        style={[styles.half, styles.panel]}
       >
         <QuelLogo size={44} accent={false} />
         <View style={{ height: 20 }} />
         <Text style={styles.sideText}>{sideText ?? DEFAULT_SIDE_TEXT}</Text>
       </LinearGradient>
-      <View style={styles.fill}>
+      <View style={styles.half}>
         <FormArea>{children}</FormArea>
+        <BackControl />
       </View>
     </View>
   );
@@ -56,8 +78,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   row: { flexDirection: 'row' },
   fill: { flex: 1 },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  back: { position: 'absolute', top: 8, left: 8 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   form: { width: '100%', maxWidth: 420 },
-  panel: { flex: 1, padding: 56, justifyContent: 'center', alignItems: 'flex-start' },
+  panel: { padding: 56, justifyContent: 'center', alignItems: 'flex-start' },
   sideText: { color: colors.white, fontSize: 22, ...font('body', 600), lineHeight: 22 * 1.3 },
 });
