@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import { sql, type Db } from './db.ts';
 import { unauthorized } from './errors.ts';
 import type { UserRow } from './records.ts';
 
@@ -100,15 +100,14 @@ export class Auth {
     const r = await this.verify(m[1], 'access');
     if (r.error === 'expired') throw unauthorized('Tu sesión ha caducado');
     if (!r.payload) throw unauthorized('Sesión no válida');
-    const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(r.payload.sub) as UserRow | undefined;
+    const user = sql(this.db, 'SELECT * FROM users WHERE id = ?').get(r.payload.sub) as UserRow | undefined;
     if (!user || user.status !== 'active') throw unauthorized('Sesión no válida');
     return user;
   }
 
   private insertRefresh(userId: string, familyId: string, now: number): string {
     const raw = crypto.randomBytes(32).toString('base64url');
-    this.db
-      .prepare(
+    sql(this.db, 
         'INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(crypto.randomUUID(), userId, familyId, sha256(raw), now, now + this.opts.refreshTtlSeconds * 1000);
@@ -128,17 +127,17 @@ export class Auth {
     const now = Date.now();
     const refused = unauthorized('Tu sesión ha caducado. Vuelve a iniciar sesión.');
     const outcome = this.db.transaction(() => {
-      const row = this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(sha256(raw)) as
+      const row = sql(this.db, 'SELECT * FROM refresh_tokens WHERE token_hash = ?').get(sha256(raw)) as
         | { id: string; user_id: string; family_id: string; expires_ms: number; rotated_ms: number | null; revoked_ms: number | null }
         | undefined;
       if (!row || row.revoked_ms !== null || row.expires_ms <= now) return undefined;
       if (row.rotated_ms !== null && now - row.rotated_ms > this.opts.refreshGraceSeconds * 1000) {
-        this.db.prepare('UPDATE refresh_tokens SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL').run(now, row.family_id);
+        sql(this.db, 'UPDATE refresh_tokens SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL').run(now, row.family_id);
         return 'reused' as const;
       }
-      const user = this.db.prepare("SELECT id FROM users WHERE id = ? AND status = 'active'").get(row.user_id);
+      const user = sql(this.db, "SELECT id FROM users WHERE id = ? AND status = 'active'").get(row.user_id);
       if (!user) return undefined;
-      if (row.rotated_ms === null) this.db.prepare('UPDATE refresh_tokens SET rotated_ms = ? WHERE id = ?').run(now, row.id);
+      if (row.rotated_ms === null) sql(this.db, 'UPDATE refresh_tokens SET rotated_ms = ? WHERE id = ?').run(now, row.id);
       return { userId: row.user_id, refresh: this.insertRefresh(row.user_id, row.family_id, now) };
     })();
     if (outcome === undefined || outcome === 'reused') throw refused;

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { haversineKm } from './geo.ts';
 
 export type Db = Database.Database;
 
@@ -61,7 +60,7 @@ CREATE TABLE IF NOT EXISTS jobs (
   completed_ms INTEGER
 );
 CREATE INDEX IF NOT EXISTS jobs_created ON jobs (created_ms DESC, seq DESC);
-CREATE INDEX IF NOT EXISTS jobs_geo ON jobs (lat, lng);
+CREATE INDEX IF NOT EXISTS jobs_geo ON jobs (lat, lng, created_ms);
 CREATE INDEX IF NOT EXISTS jobs_category ON jobs (category_id, created_ms DESC);
 CREATE INDEX IF NOT EXISTS jobs_client ON jobs (client_id);
 CREATE TABLE IF NOT EXISTS job_images (
@@ -161,12 +160,24 @@ export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
+  // Keep the whole working set of a laptop-sized marketplace in memory.
+  db.pragma('cache_size = -65536');
+  db.pragma('temp_store = MEMORY');
   db.exec(schema);
-  // Registered so that distance filters run inside the query, after the bounding-box prefilter.
-  db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    lat1 === null || lng1 === null || lat2 === null || lng2 === null
-      ? null
-      : haversineKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-  );
   return db;
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement kept per database, since preparing costs more than running most of ours. */
+export function sql(db: Db, text: string): Database.Statement {
+  let map = statements.get(db);
+  if (!map) statements.set(db, (map = new Map()));
+  let st = map.get(text);
+  if (!st) {
+    st = db.prepare(text);
+    // Dynamic IN lists stay bounded by the page size, but never let the cache grow without limit.
+    if (map.size < 500) map.set(text, st);
+  }
+  return st;
 }

@@ -9,6 +9,11 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/** The term under the square root of the haversine formula for a given distance. */
+export function haversineTerm(km: number): number {
+  return km >= Math.PI * EARTH_RADIUS_KM ? 1 : Math.sin(km / (2 * EARTH_RADIUS_KM)) ** 2;
+}
+
 /** A box that contains every point within `radiusKm`; slightly generous so the exact check decides. */
 export function boundingBox(lat: number, lng: number, radiusKm: number) {
   const dLat = (radiusKm / EARTH_RADIUS_KM) * (180 / Math.PI) * 1.001;

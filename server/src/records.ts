@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { sql, type Db } from './db.ts';
 import { haversineKm, roundKm } from './geo.ts';
 
 export interface UserRow {
@@ -115,7 +115,7 @@ const categoryCache = new WeakMap<Db, Map<string, CategoryRow>>();
 export function categoriesOf(db: Db): Map<string, CategoryRow> {
   let map = categoryCache.get(db);
   if (!map) {
-    map = new Map((db.prepare('SELECT * FROM categories ORDER BY position').all() as CategoryRow[]).map((c) => [c.id, c]));
+    map = new Map((sql(db, 'SELECT * FROM categories ORDER BY position').all() as CategoryRow[]).map((c) => [c.id, c]));
     categoryCache.set(db, map);
   }
   return map;
@@ -141,10 +141,9 @@ export class Views {
   }
 
   proProfile(userId: string) {
-    const p = this.db.prepare('SELECT * FROM pro_profiles WHERE user_id = ?').get(userId) as ProProfileRow | undefined;
+    const p = sql(this.db, 'SELECT * FROM pro_profiles WHERE user_id = ?').get(userId) as ProProfileRow | undefined;
     if (!p) return null;
-    const cats = this.db
-      .prepare('SELECT category_id FROM pro_categories WHERE user_id = ? ORDER BY position')
+    const cats = sql(this.db, 'SELECT category_id FROM pro_categories WHERE user_id = ? ORDER BY position')
       .all(userId) as { category_id: string }[];
     return {
       bio: p.bio,
@@ -176,8 +175,7 @@ export class Views {
 
   /** A compact person: the professional of an offer or the other side of a thread. */
   person(userId: string) {
-    const row = this.db
-      .prepare(
+    const row = sql(this.db, 
         `SELECT u.id, u.name, u.avatar_key, u.city, p.is_verified, p.avg_rating, p.total_reviews, p.total_jobs
          FROM users u LEFT JOIN pro_profiles p ON p.user_id = u.id WHERE u.id = ?`,
       )
@@ -201,12 +199,11 @@ export class Views {
     if (rows.length === 0) return [];
     const ids = rows.map((r) => r.id);
     const marks = ids.map(() => '?').join(',');
-    const images = this.db
-      .prepare(`SELECT id, job_id, position, file_key FROM job_images WHERE job_id IN (${marks}) ORDER BY position`)
+    const images = sql(this.db, `SELECT id, job_id, position, file_key FROM job_images WHERE job_id IN (${marks}) ORDER BY position`)
       .all(...ids) as { id: string; job_id: string; position: number; file_key: string }[];
     const counts = new Map(
       (
-        this.db.prepare(`SELECT job_id, COUNT(*) AS n FROM proposals WHERE job_id IN (${marks}) GROUP BY job_id`).all(...ids) as {
+        sql(this.db, `SELECT job_id, COUNT(*) AS n FROM proposals WHERE job_id IN (${marks}) GROUP BY job_id`).all(...ids) as {
           job_id: string;
           n: number;
         }[]
@@ -215,8 +212,7 @@ export class Views {
     const ownerIds = [...new Set(rows.map((r) => r.client_id))];
     const owners = new Map(
       (
-        this.db
-          .prepare(`SELECT id, name, avatar_key, city FROM users WHERE id IN (${ownerIds.map(() => '?').join(',')})`)
+        sql(this.db, `SELECT id, name, avatar_key, city FROM users WHERE id IN (${ownerIds.map(() => '?').join(',')})`)
           .all(...ownerIds) as { id: string; name: string | null; avatar_key: string | null; city: string | null }[]
       ).map((o) => [o.id, o]),
     );
@@ -251,7 +247,7 @@ export class Views {
   }
 
   proposal(p: ProposalRow) {
-    const thread = this.db.prepare('SELECT id FROM threads WHERE proposal_id = ?').get(p.id) as { id: string } | undefined;
+    const thread = sql(this.db, 'SELECT id FROM threads WHERE proposal_id = ?').get(p.id) as { id: string } | undefined;
     return {
       id: p.id,
       jobId: p.job_id,
@@ -269,7 +265,7 @@ export class Views {
   /** Offer messages carry the offer as it stands now, so an accepted offer shows as accepted everywhere. */
   message(m: MessageRow) {
     const proposal = m.proposal_id
-      ? (this.db.prepare('SELECT * FROM proposals WHERE id = ?').get(m.proposal_id) as ProposalRow | undefined)
+      ? (sql(this.db, 'SELECT * FROM proposals WHERE id = ?').get(m.proposal_id) as ProposalRow | undefined)
       : undefined;
     return {
       id: m.id,
@@ -284,21 +280,19 @@ export class Views {
   }
 
   thread(t: ThreadRow, viewerId: string) {
-    const job = this.db.prepare('SELECT title, status FROM jobs WHERE id = ?').get(t.job_id) as { title: string; status: string };
-    const proposal = this.db.prepare('SELECT status, price_amount FROM proposals WHERE id = ?').get(t.proposal_id) as {
+    const job = sql(this.db, 'SELECT title, status FROM jobs WHERE id = ?').get(t.job_id) as { title: string; status: string };
+    const proposal = sql(this.db, 'SELECT status, price_amount FROM proposals WHERE id = ?').get(t.proposal_id) as {
       status: string;
       price_amount: number;
     };
-    const cover = this.db.prepare('SELECT file_key FROM job_images WHERE job_id = ? ORDER BY position LIMIT 1').get(t.job_id) as
+    const cover = sql(this.db, 'SELECT file_key FROM job_images WHERE job_id = ? ORDER BY position LIMIT 1').get(t.job_id) as
       | { file_key: string }
       | undefined;
-    const last = this.db
-      .prepare('SELECT text, created_ms FROM messages WHERE thread_id = ? ORDER BY created_ms DESC, seq DESC LIMIT 1')
+    const last = sql(this.db, 'SELECT text, created_ms FROM messages WHERE thread_id = ? ORDER BY created_ms DESC, seq DESC LIMIT 1')
       .get(t.id) as { text: string | null; created_ms: number } | undefined;
-    const unread = this.db
-      .prepare('SELECT COUNT(*) AS n FROM messages WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL')
+    const unread = sql(this.db, 'SELECT COUNT(*) AS n FROM messages WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL')
       .get(t.id, viewerId) as { n: number };
-    const reviewed = this.db.prepare('SELECT 1 FROM reviews WHERE job_id = ? AND reviewer_id = ?').get(t.job_id, viewerId);
+    const reviewed = sql(this.db, 'SELECT 1 FROM reviews WHERE job_id = ? AND reviewer_id = ?').get(t.job_id, viewerId);
     const iAmClient = t.client_id === viewerId;
     return {
       id: t.id,
@@ -319,8 +313,8 @@ export class Views {
   }
 
   review(r: ReviewRow) {
-    const job = this.db.prepare('SELECT title FROM jobs WHERE id = ?').get(r.job_id) as { title: string } | undefined;
-    const reviewer = this.db.prepare('SELECT name, avatar_key FROM users WHERE id = ?').get(r.reviewer_id) as
+    const job = sql(this.db, 'SELECT title FROM jobs WHERE id = ?').get(r.job_id) as { title: string } | undefined;
+    const reviewer = sql(this.db, 'SELECT name, avatar_key FROM users WHERE id = ?').get(r.reviewer_id) as
       | { name: string | null; avatar_key: string | null }
       | undefined;
     return {

@@ -1,5 +1,5 @@
-import type { Db } from './db.ts';
-import { boundingBox } from './geo.ts';
+import { sql, type Db } from './db.ts';
+import { boundingBox, haversineTerm } from './geo.ts';
 import type { JobRow } from './records.ts';
 import { likePattern } from './text.ts';
 
@@ -27,9 +27,13 @@ function where(c: JobCriteria): { sql: string; params: unknown[] } {
   }
   if (c.center && c.radiusKm !== undefined) {
     const box = boundingBox(c.center.lat, c.center.lng, c.radiusKm);
-    // The box lets the index discard most rows before the exact distance is computed.
-    parts.push('lat BETWEEN ? AND ? AND lng BETWEEN ? AND ? AND distance_km(?, ?, lat, lng) <= ?');
-    params.push(box.minLat, box.maxLat, box.minLng, box.maxLng, c.center.lat, c.center.lng, c.radiusKm);
+    // The box lets the index discard most rows; the exact check compares the haversine term with
+    // its value at the radius, which orders the same as the distance and needs no callback into JS.
+    parts.push(
+      'lat BETWEEN ? AND ? AND lng BETWEEN ? AND ? AND ' +
+        'power(sin(radians(lat - ?) / 2), 2) + ? * cos(radians(lat)) * power(sin(radians(lng - ?) / 2), 2) <= ?',
+    );
+    params.push(box.minLat, box.maxLat, box.minLng, box.maxLng, c.center.lat, Math.cos((c.center.lat * Math.PI) / 180), c.center.lng, haversineTerm(c.radiusKm));
   }
   if (c.afterSeq !== undefined) {
     parts.push('seq > ?');
@@ -44,13 +48,19 @@ function where(c: JobCriteria): { sql: string; params: unknown[] } {
 
 export function findJobs(db: Db, c: JobCriteria, page: number, pageSize: number): { rows: JobRow[]; hasMore: boolean } {
   const w = where(c);
-  const rows = db
-    .prepare(`SELECT * FROM jobs ${w.sql} ORDER BY created_ms DESC, seq DESC LIMIT ? OFFSET ?`)
-    .all(...w.params, pageSize + 1, page * pageSize) as JobRow[];
-  return { rows: rows.slice(0, pageSize), hasMore: rows.length > pageSize };
+  // Filter and order on narrow rows (the geo index covers them), then read the page's full rows.
+  const seqs = sql(db, `SELECT seq FROM jobs ${w.sql} ORDER BY created_ms DESC, seq DESC LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...w.params, pageSize + 1, page * pageSize) as number[];
+  const pageSeqs = seqs.slice(0, pageSize);
+  if (pageSeqs.length === 0) return { rows: [], hasMore: false };
+  const bySeq = new Map(
+    (sql(db, `SELECT * FROM jobs WHERE seq IN (${pageSeqs.map(() => '?').join(',')})`).all(...pageSeqs) as JobRow[]).map((r) => [r.seq, r]),
+  );
+  return { rows: pageSeqs.map((s) => bySeq.get(s)!), hasMore: seqs.length > pageSize };
 }
 
 export function countJobs(db: Db, c: JobCriteria): number {
   const w = where(c);
-  return (db.prepare(`SELECT COUNT(*) AS n FROM jobs ${w.sql}`).get(...w.params) as { n: number }).n;
+  return (sql(db, `SELECT COUNT(*) AS n FROM jobs ${w.sql}`).get(...w.params) as { n: number }).n;
 }

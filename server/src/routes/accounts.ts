@@ -1,3 +1,4 @@
+import { sql } from '../db.ts';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth.ts';
 import { newId, viewsFor, type Ctx } from '../context.ts';
@@ -20,11 +21,11 @@ function parseRole(v: unknown, fallback?: UserRow['role']): UserRow['role'] {
 }
 
 const ensureProProfile = (ctx: Ctx, userId: string) =>
-  ctx.db.prepare('INSERT OR IGNORE INTO pro_profiles (user_id) VALUES (?)').run(userId);
+  sql(ctx.db, 'INSERT OR IGNORE INTO pro_profiles (user_id) VALUES (?)').run(userId);
 
 export function accountRoutes(api: FastifyInstance, ctx: Ctx) {
   const { db, auth } = ctx;
-  const userById = (id: string) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  const userById = (id: string) => sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 
   api.post('/auth/register', async (req, reply) => {
     const b = objectBody(req.body);
@@ -36,12 +37,12 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx) {
     if (password.length > 200) throw badRequest('La contraseña es demasiado larga');
     const role = parseRole(b.role, 'client');
     const name = optionalString(b, 'name', 80) || null;
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw conflict('Ya existe una cuenta con ese email');
+    if (sql(db, 'SELECT 1 FROM users WHERE email = ?').get(email)) throw conflict('Ya existe una cuenta con ese email');
     const hash = await hashPassword(password);
     const id = newId();
     try {
       db.transaction(() => {
-        db.prepare('INSERT INTO users (id, email, password_hash, name, role, created_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
+        sql(db, 'INSERT INTO users (id, email, password_hash, name, role, created_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
           id,
           email,
           hash,
@@ -64,7 +65,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx) {
     const b = objectBody(req.body);
     const email = requiredString(b, 'email', { max: 254, message: 'Escribe tu email' }).toLowerCase();
     if (typeof b.password !== 'string' || b.password === '') throw badRequest('Escribe tu contraseña');
-    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    const user = sql(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
     const ok = user ? await verifyPassword(b.password, user.password_hash) : false;
     if (!user || !ok || user.status !== 'active') throw unauthorized('Email o contraseña no válidos');
     return auth.issue(user.id);
@@ -98,7 +99,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx) {
         lat: lat === undefined ? me.lat : lat,
         lng: lng === undefined ? me.lng : lng,
       };
-      db.prepare('UPDATE users SET name = ?, phone = ?, city = ?, role = ?, lat = ?, lng = ? WHERE id = ?').run(
+      sql(db, 'UPDATE users SET name = ?, phone = ?, city = ?, role = ?, lat = ?, lng = ? WHERE id = ?').run(
         next.name,
         next.phone,
         next.city,
@@ -132,11 +133,11 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx) {
     if (unknown !== undefined) throw badRequest(`Categoría desconocida: ${unknown}`);
     db.transaction(() => {
       ensureProProfile(ctx, me.id);
-      if (bio !== undefined) db.prepare('UPDATE pro_profiles SET bio = ? WHERE user_id = ?').run(bio || null, me.id);
-      if (radius !== undefined) db.prepare('UPDATE pro_profiles SET service_radius_km = ? WHERE user_id = ?').run(radius, me.id);
+      if (bio !== undefined) sql(db, 'UPDATE pro_profiles SET bio = ? WHERE user_id = ?').run(bio || null, me.id);
+      if (radius !== undefined) sql(db, 'UPDATE pro_profiles SET service_radius_km = ? WHERE user_id = ?').run(radius, me.id);
       if (unique !== undefined) {
-        db.prepare('DELETE FROM pro_categories WHERE user_id = ?').run(me.id);
-        const ins = db.prepare('INSERT INTO pro_categories (user_id, category_id, position) VALUES (?, ?, ?)');
+        sql(db, 'DELETE FROM pro_categories WHERE user_id = ?').run(me.id);
+        const ins = sql(db, 'INSERT INTO pro_categories (user_id, category_id, position) VALUES (?, ?, ?)');
         unique.forEach((id, i) => ins.run(me.id, id, i));
       }
     })();
@@ -148,7 +149,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx) {
     const { bytes, type } = await readImagePart(req, 'avatar', ctx.settings.maxUploadBytes);
     const key = storeImage(ctx.settings.dataDir, bytes, type);
     try {
-      db.prepare('UPDATE users SET avatar_key = ? WHERE id = ?').run(key, me.id);
+      sql(db, 'UPDATE users SET avatar_key = ? WHERE id = ?').run(key, me.id);
     } catch (e) {
       removeImage(ctx.settings.dataDir, key);
       throw e;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { newId, viewsFor, type Ctx } from '../context.ts';
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import type { Hub } from '../hub.ts';
 import { isPro, type MessageRow, type ProposalRow, type ThreadRow, type UserRow, Views } from '../records.ts';
@@ -16,7 +16,7 @@ export function insertMessage(
 ): MessageRow {
   const at = m.at ?? Date.now();
   const id = newId();
-  db.prepare('INSERT INTO messages (id, thread_id, sender_id, kind, text, proposal_id, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO messages (id, thread_id, sender_id, kind, text, proposal_id, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     id,
     m.threadId,
     m.senderId,
@@ -25,8 +25,8 @@ export function insertMessage(
     m.proposalId ?? null,
     at,
   );
-  db.prepare('UPDATE threads SET last_message_ms = MAX(last_message_ms, ?) WHERE id = ?').run(at, m.threadId);
-  return db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
+  sql(db, 'UPDATE threads SET last_message_ms = MAX(last_message_ms, ?) WHERE id = ?').run(at, m.threadId);
+  return sql(db, 'SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
 }
 
 const publishMessages = (hub: Hub, views: Views, messages: MessageRow[]) => {
@@ -37,7 +37,7 @@ export function conversationRoutes(api: FastifyInstance, ctx: Ctx) {
   const { db, auth, hub } = ctx;
 
   const loadThread = (id: string, me: UserRow): ThreadRow => {
-    const t = db.prepare('SELECT * FROM threads WHERE id = ?').get(id) as ThreadRow | undefined;
+    const t = sql(db, 'SELECT * FROM threads WHERE id = ?').get(id) as ThreadRow | undefined;
     if (!t) throw notFound('Conversación no encontrada');
     if (t.client_id !== me.id && t.pro_id !== me.id) throw forbidden('No participas en esta conversación');
     return t;
@@ -49,7 +49,7 @@ export function conversationRoutes(api: FastifyInstance, ctx: Ctx) {
     if (job.client_id === me.id) throw forbidden('No puedes enviar una oferta a tu propio trabajo');
     if (!isPro(me)) throw forbidden('Solo los profesionales pueden enviar ofertas');
     if (job.status !== 'open') throw conflict('Este trabajo ya no admite ofertas');
-    if (db.prepare('SELECT 1 FROM proposals WHERE job_id = ? AND pro_id = ?').get(job.id, me.id)) {
+    if (sql(db, 'SELECT 1 FROM proposals WHERE job_id = ? AND pro_id = ?').get(job.id, me.id)) {
       throw conflict('Ya enviaste una oferta para este trabajo');
     }
     const b = objectBody(req.body);
@@ -62,10 +62,10 @@ export function conversationRoutes(api: FastifyInstance, ctx: Ctx) {
     const threadId = newId();
     const now = Date.now();
     const offer = db.transaction(() => {
-      db.prepare(
+      sql(db, 
         'INSERT INTO proposals (id, job_id, pro_id, price_amount, estimated_time, message, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(proposalId, job.id, me.id, amount, estimatedTime, message, now);
-      db.prepare('INSERT INTO threads (id, job_id, proposal_id, client_id, pro_id, created_ms, last_message_ms) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      sql(db, 'INSERT INTO threads (id, job_id, proposal_id, client_id, pro_id, created_ms, last_message_ms) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
         threadId,
         job.id,
         proposalId,
@@ -77,7 +77,7 @@ export function conversationRoutes(api: FastifyInstance, ctx: Ctx) {
       return insertMessage(db, { threadId, senderId: me.id, kind: 'offer', text: `Oferta: ${formatEuros(amount)}`, proposalId, at: now });
     })();
     const views = viewsFor(ctx, req);
-    const proposal = views.proposal(db.prepare('SELECT * FROM proposals WHERE id = ?').get(proposalId) as ProposalRow);
+    const proposal = views.proposal(sql(db, 'SELECT * FROM proposals WHERE id = ?').get(proposalId) as ProposalRow);
     hub.publish(`job/${job.id}`, { type: 'proposal_created', jobId: job.id, proposal });
     publishMessages(hub, views, [offer]);
     return reply.code(201).send({ proposal, threadId });
@@ -87,14 +87,14 @@ export function conversationRoutes(api: FastifyInstance, ctx: Ctx) {
     const me = await auth.requireUser(req);
     const job = loadJob(ctx, (req.params as { id: string }).id);
     if (job.client_id !== me.id) throw forbidden('Solo quien publicó el trabajo puede ver sus ofertas');
-    const rows = db.prepare('SELECT * FROM proposals WHERE job_id = ? ORDER BY created_ms, rowid').all(job.id) as ProposalRow[];
+    const rows = sql(db, 'SELECT * FROM proposals WHERE job_id = ? ORDER BY created_ms, rowid').all(job.id) as ProposalRow[];
     const views = viewsFor(ctx, req);
     return { items: rows.map((p) => views.proposal(p)) };
   });
 
   api.patch('/proposals/:id', async (req) => {
     const me = await auth.requireUser(req);
-    const p = db.prepare('SELECT * FROM proposals WHERE id = ?').get((req.params as { id: string }).id) as ProposalRow | undefined;
+    const p = sql(db, 'SELECT * FROM proposals WHERE id = ?').get((req.params as { id: string }).id) as ProposalRow | undefined;
     if (!p) throw notFound('Oferta no encontrada');
     const job = loadJob(ctx, p.job_id);
     if (job.client_id !== me.id) throw forbidden('Solo quien publicó el trabajo puede aceptar una oferta');
@@ -105,10 +105,10 @@ export function conversationRoutes(api: FastifyInstance, ctx: Ctx) {
     if (job.status !== 'open') throw conflict('Este trabajo ya tiene una oferta aceptada');
     const now = Date.now();
     const notes = db.transaction(() => {
-      db.prepare("UPDATE proposals SET status = 'accepted' WHERE id = ?").run(p.id);
-      db.prepare("UPDATE jobs SET status = 'in_progress', accepted_proposal_id = ? WHERE id = ?").run(p.id, job.id);
+      sql(db, "UPDATE proposals SET status = 'accepted' WHERE id = ?").run(p.id);
+      sql(db, "UPDATE jobs SET status = 'in_progress', accepted_proposal_id = ? WHERE id = ?").run(p.id, job.id);
       const out: MessageRow[] = [];
-      const own = db.prepare('SELECT id FROM threads WHERE proposal_id = ?').get(p.id) as { id: string };
+      const own = sql(db, 'SELECT id FROM threads WHERE proposal_id = ?').get(p.id) as { id: string };
       out.push(
         insertMessage(db, {
           threadId: own.id,
@@ -119,10 +119,9 @@ export function conversationRoutes(api: FastifyInstance, ctx: Ctx) {
         }),
       );
       // The other professionals learn in their own conversation that the job went to someone else.
-      const others = db
-        .prepare("SELECT t.id FROM proposals pr JOIN threads t ON t.proposal_id = pr.id WHERE pr.job_id = ? AND pr.status = 'pending'")
+      const others = sql(db, "SELECT t.id FROM proposals pr JOIN threads t ON t.proposal_id = pr.id WHERE pr.job_id = ? AND pr.status = 'pending'")
         .all(job.id) as { id: string }[];
-      db.prepare("UPDATE proposals SET status = 'rejected' WHERE job_id = ? AND status = 'pending'").run(job.id);
+      sql(db, "UPDATE proposals SET status = 'rejected' WHERE job_id = ? AND status = 'pending'").run(job.id);
       for (const o of others) {
         out.push(insertMessage(db, { threadId: o.id, senderId: me.id, kind: 'system', text: 'El cliente ha elegido otra oferta para este trabajo.', at: now }));
       }
@@ -132,7 +131,7 @@ export function conversationRoutes(api: FastifyInstance, ctx: Ctx) {
     publishMessages(hub, views, notes.messages);
     hub.publish(`thread/${notes.threadId}`, { type: 'proposal_accepted', proposalId: p.id, jobId: job.id });
     hub.publish(`job/${job.id}`, { type: 'proposal_accepted', proposalId: p.id, jobId: job.id });
-    return views.proposal(db.prepare('SELECT * FROM proposals WHERE id = ?').get(p.id) as ProposalRow);
+    return views.proposal(sql(db, 'SELECT * FROM proposals WHERE id = ?').get(p.id) as ProposalRow);
   });
 
   api.post('/jobs/:id/complete', async (req) => {
@@ -142,10 +141,10 @@ export function conversationRoutes(api: FastifyInstance, ctx: Ctx) {
     if (job.status !== 'in_progress') throw conflict('Solo se puede terminar un trabajo en curso');
     const now = Date.now();
     const note = db.transaction(() => {
-      db.prepare("UPDATE jobs SET status = 'completed', completed_ms = ? WHERE id = ?").run(now, job.id);
-      const accepted = db.prepare('SELECT pro_id FROM proposals WHERE id = ?').get(job.accepted_proposal_id) as { pro_id: string };
-      db.prepare('UPDATE pro_profiles SET total_jobs = total_jobs + 1 WHERE user_id = ?').run(accepted.pro_id);
-      const thread = db.prepare('SELECT id FROM threads WHERE proposal_id = ?').get(job.accepted_proposal_id) as { id: string };
+      sql(db, "UPDATE jobs SET status = 'completed', completed_ms = ? WHERE id = ?").run(now, job.id);
+      const accepted = sql(db, 'SELECT pro_id FROM proposals WHERE id = ?').get(job.accepted_proposal_id) as { pro_id: string };
+      sql(db, 'UPDATE pro_profiles SET total_jobs = total_jobs + 1 WHERE user_id = ?').run(accepted.pro_id);
+      const thread = sql(db, 'SELECT id FROM threads WHERE proposal_id = ?').get(job.accepted_proposal_id) as { id: string };
       return insertMessage(db, { threadId: thread.id, senderId: me.id, kind: 'system', text: 'Trabajo marcado como terminado.', at: now });
     })();
     const views = viewsFor(ctx, req);
@@ -157,8 +156,7 @@ export function conversationRoutes(api: FastifyInstance, ctx: Ctx) {
 
   api.get('/threads', async (req) => {
     const me = await auth.requireUser(req);
-    const rows = db
-      .prepare('SELECT * FROM threads WHERE client_id = ? OR pro_id = ? ORDER BY last_message_ms DESC, created_ms DESC')
+    const rows = sql(db, 'SELECT * FROM threads WHERE client_id = ? OR pro_id = ? ORDER BY last_message_ms DESC, created_ms DESC')
       .all(me.id, me.id) as ThreadRow[];
     const views = viewsFor(ctx, req);
     return { items: rows.map((t) => views.thread(t, me.id)) };
@@ -168,8 +166,8 @@ export function conversationRoutes(api: FastifyInstance, ctx: Ctx) {
     const me = await auth.requireUser(req);
     const t = loadThread((req.params as { id: string }).id, me);
     // Reading the thread is what marks the other side's messages as read.
-    db.prepare('UPDATE messages SET read_ms = ? WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL').run(Date.now(), t.id, me.id);
-    const rows = db.prepare('SELECT * FROM messages WHERE thread_id = ? ORDER BY created_ms, seq').all(t.id) as MessageRow[];
+    sql(db, 'UPDATE messages SET read_ms = ? WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL').run(Date.now(), t.id, me.id);
+    const rows = sql(db, 'SELECT * FROM messages WHERE thread_id = ? ORDER BY created_ms, seq').all(t.id) as MessageRow[];
     const views = viewsFor(ctx, req);
     return { thread: views.thread(t, me.id), items: rows.map((m) => views.message(m)) };
   });
@@ -203,7 +201,7 @@ export function conversationRoutes(api: FastifyInstance, ctx: Ctx) {
     if (b.reportedUserId !== other) throw badRequest('Solo puedes denunciar a la otra persona de la conversación');
     const id = newId();
     const now = Date.now();
-    db.prepare('INSERT INTO reports (id, reporter_id, reported_user_id, type, reason, job_id, thread_id, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    sql(db, 'INSERT INTO reports (id, reporter_id, reported_user_id, type, reason, job_id, thread_id, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
       id,
       me.id,
       other,

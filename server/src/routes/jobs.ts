@@ -1,3 +1,4 @@
+import { sql } from '../db.ts';
 import type { FastifyInstance } from 'fastify';
 import { nearestCity } from '../cities.ts';
 import { newId, viewsFor, type Ctx } from '../context.ts';
@@ -12,7 +13,7 @@ export const PAGE_SIZE = 20;
 export const MAX_JOB_IMAGES = 8;
 
 export function loadJob(ctx: Ctx, id: string): JobRow {
-  const job = ctx.db.prepare('SELECT * FROM jobs WHERE id = ?').get(id) as JobRow | undefined;
+  const job = sql(ctx.db, 'SELECT * FROM jobs WHERE id = ?').get(id) as JobRow | undefined;
   if (!job) throw notFound('Trabajo no encontrado');
   return job;
 }
@@ -73,7 +74,7 @@ export function jobRoutes(api: FastifyInstance, ctx: Ctx) {
     // Without a city the nearest known one stands in, so the job never shows without a place.
     if (!city && typeof lat === 'number' && typeof lng === 'number') city = nearestCity(lat, lng)?.name ?? null;
     const id = newId();
-    db.prepare(
+    sql(db, 
       `INSERT INTO jobs (id, client_id, category_id, title, description, search_text, city, lat, lng, budget_estimate, created_ms)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(id, me.id, categoryId, title, description, normalizeText(`${title} ${description}`), city, lat ?? null, lng ?? null, budget ?? null, Date.now());
@@ -85,7 +86,7 @@ export function jobRoutes(api: FastifyInstance, ctx: Ctx) {
     const job = loadJob(ctx, (req.params as { id: string }).id);
     if (job.client_id !== me.id) throw forbidden('Solo quien publicó el trabajo puede añadir fotos');
     if (job.status !== 'open') throw conflict('Solo se pueden añadir fotos a un trabajo abierto');
-    const imageCount = () => (db.prepare('SELECT COUNT(*) AS n FROM job_images WHERE job_id = ?').get(job.id) as { n: number }).n;
+    const imageCount = () => (sql(db, 'SELECT COUNT(*) AS n FROM job_images WHERE job_id = ?').get(job.id) as { n: number }).n;
     const full = () => conflict(`Un trabajo admite como máximo ${MAX_JOB_IMAGES} fotos`);
     if (imageCount() >= MAX_JOB_IMAGES) throw full();
     const { bytes, type } = await readImagePart(req, 'image', ctx.settings.maxUploadBytes);
@@ -94,8 +95,8 @@ export function jobRoutes(api: FastifyInstance, ctx: Ctx) {
       db.transaction(() => {
         // Checked again: another upload may have finished while this one was being read.
         if (imageCount() >= MAX_JOB_IMAGES) throw full();
-        const next = db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS p FROM job_images WHERE job_id = ?').get(job.id) as { p: number };
-        db.prepare('INSERT INTO job_images (id, job_id, position, file_key, created_ms) VALUES (?, ?, ?, ?, ?)').run(
+        const next = sql(db, 'SELECT COALESCE(MAX(position), -1) + 1 AS p FROM job_images WHERE job_id = ?').get(job.id) as { p: number };
+        sql(db, 'INSERT INTO job_images (id, job_id, position, file_key, created_ms) VALUES (?, ?, ?, ?, ?)').run(
           newId(),
           job.id,
           next.p,

@@ -1,3 +1,4 @@
+import { sql } from '../db.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { originOf, type Ctx } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
@@ -15,11 +16,11 @@ export function realtimeRoutes(api: FastifyInstance, ctx: Ctx) {
     if (!m) throw badRequest('Tema no válido: usa thread/{id} o job/{id}');
     const [, kind, id] = m;
     if (kind === 'thread') {
-      const t = db.prepare('SELECT client_id, pro_id FROM threads WHERE id = ?').get(id) as { client_id: string; pro_id: string } | undefined;
+      const t = sql(db, 'SELECT client_id, pro_id FROM threads WHERE id = ?').get(id) as { client_id: string; pro_id: string } | undefined;
       if (!t) throw notFound('Conversación no encontrada');
       if (t.client_id !== user.id && t.pro_id !== user.id) throw forbidden('No puedes seguir esta conversación');
     } else {
-      const j = db.prepare('SELECT client_id FROM jobs WHERE id = ?').get(id) as { client_id: string } | undefined;
+      const j = sql(db, 'SELECT client_id FROM jobs WHERE id = ?').get(id) as { client_id: string } | undefined;
       if (!j) throw notFound('Trabajo no encontrado');
       if (j.client_id !== user.id) throw forbidden('Solo quien publicó el trabajo puede seguir sus novedades');
     }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { newId, viewsFor, type Ctx } from '../context.ts';
-import type { Db } from '../db.ts';
+import { sql, type Db } from '../db.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { categoriesOf, type SavedSearchRow } from '../records.ts';
 import { countJobs } from '../search.ts';
@@ -9,7 +9,7 @@ import { checkLatLng, objectBody, optionalNumber, optionalString } from '../vali
 
 const MAX_SAVED_SEARCHES = 50;
 
-const latestJobSeq = (db: Db) => (db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM jobs').get() as { s: number }).s;
+const latestJobSeq = (db: Db) => (sql(db, 'SELECT COALESCE(MAX(seq), 0) AS s FROM jobs').get() as { s: number }).s;
 
 /** New jobs since the search was last seen that meet its criteria; the user's own jobs never count. */
 export function unseenCount(db: Db, s: SavedSearchRow): number {
@@ -35,7 +35,7 @@ export function savedSearchRoutes(api: FastifyInstance, ctx: Ctx) {
   const { db, auth } = ctx;
 
   const ownSearch = (id: string, userId: string) => {
-    const s = db.prepare('SELECT * FROM saved_searches WHERE id = ? AND user_id = ?').get(id, userId) as SavedSearchRow | undefined;
+    const s = sql(db, 'SELECT * FROM saved_searches WHERE id = ? AND user_id = ?').get(id, userId) as SavedSearchRow | undefined;
     // Someone else's search answers like a missing one: ids of other users are not confirmed.
     if (!s) throw notFound('Alerta no encontrada');
     return s;
@@ -43,7 +43,7 @@ export function savedSearchRoutes(api: FastifyInstance, ctx: Ctx) {
 
   api.get('/saved-searches', async (req) => {
     const me = await auth.requireUser(req);
-    const rows = db.prepare('SELECT * FROM saved_searches WHERE user_id = ? ORDER BY created_ms DESC, rowid DESC').all(me.id) as SavedSearchRow[];
+    const rows = sql(db, 'SELECT * FROM saved_searches WHERE user_id = ? ORDER BY created_ms DESC, rowid DESC').all(me.id) as SavedSearchRow[];
     const views = viewsFor(ctx, req);
     const items = rows.map((s) => views.savedSearch(s, unseenCount(db, s)));
     return { items, totalUnseen: items.reduce((sum, s) => sum + s.unseenCount, 0) };
@@ -67,17 +67,16 @@ export function savedSearchRoutes(api: FastifyInstance, ctx: Ctx) {
     // A radius means nothing without a centre, so it is not kept alone.
     const radiusKm = lat !== undefined ? (radius as number | undefined) : undefined;
     const queryNorm = query ? normalizeText(query) : null;
-    const duplicate = db
-      .prepare(
+    const duplicate = sql(db, 
         `SELECT 1 FROM saved_searches WHERE user_id = ? AND category_id IS ? AND query_norm IS ? AND radius_km IS ?
          AND lat IS ? AND lng IS ?`,
       )
       .get(me.id, categoryId ?? null, queryNorm, radiusKm ?? null, lat ?? null, lng ?? null);
     if (duplicate) throw conflict('Ya tienes guardada esta búsqueda');
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM saved_searches WHERE user_id = ?').get(me.id) as { n: number }).n;
+    const count = (sql(db, 'SELECT COUNT(*) AS n FROM saved_searches WHERE user_id = ?').get(me.id) as { n: number }).n;
     if (count >= MAX_SAVED_SEARCHES) throw conflict(`Puedes guardar como máximo ${MAX_SAVED_SEARCHES} búsquedas`);
     const id = newId();
-    db.prepare(
+    sql(db, 
       `INSERT INTO saved_searches (id, user_id, label, category_id, query, query_norm, radius_km, lat, lng, created_ms, seen_job_seq)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
@@ -100,14 +99,14 @@ export function savedSearchRoutes(api: FastifyInstance, ctx: Ctx) {
   api.delete('/saved-searches/:id', async (req) => {
     const me = await auth.requireUser(req);
     const s = ownSearch((req.params as { id: string }).id, me.id);
-    db.prepare('DELETE FROM saved_searches WHERE id = ?').run(s.id);
+    sql(db, 'DELETE FROM saved_searches WHERE id = ?').run(s.id);
     return { ok: true };
   });
 
   api.post('/saved-searches/:id/seen', async (req) => {
     const me = await auth.requireUser(req);
     const s = ownSearch((req.params as { id: string }).id, me.id);
-    db.prepare('UPDATE saved_searches SET seen_job_seq = ? WHERE id = ?').run(latestJobSeq(db), s.id);
+    sql(db, 'UPDATE saved_searches SET seen_job_seq = ? WHERE id = ?').run(latestJobSeq(db), s.id);
     const row = ownSearch(s.id, me.id);
     return viewsFor(ctx, req).savedSearch(row, unseenCount(db, row));
   });
