@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -42,6 +42,11 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
     logger: settings.logger ? { level: 'info' } : false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
+    // Errors raised before routing (a malformed URL) skip the error handler; answer them in Spanish too.
+    frameworkErrors: (err, _req, reply) => {
+      const e = toHttpError(err);
+      (reply as FastifyReply).code(e.statusCode).send({ error: e.message });
+    },
   });
 
   // Our own JSON parser: Spanish errors, and an empty body counts as none (some calls send the header without one).

@@ -147,6 +147,7 @@ describe('refusals', () => {
     { name: 'login with a wrong password', who: 'none', method: 'POST', path: () => '/auth/login', send: json({ email: 'owner@example.com', password: 'otra-cosa' }), status: 401, error: /Email o contraseña no válidos/ },
     { name: 'login with an unknown email', who: 'none', method: 'POST', path: () => '/auth/login', send: json({ email: 'nadie@example.com', password: 'secreto123' }), status: 401, error: /Email o contraseña no válidos/ },
     { name: 'refresh without a token', who: 'none', method: 'POST', path: () => '/auth/refresh', send: json({}), status: 400, error: /refresh_token/ },
+    { name: 'a malformed percent-encoding in the path', who: 'none', method: 'GET', path: () => '/jobs/%E0%A4%A', status: 400, error: /dirección no es válida/ },
     { name: 'an unknown route', who: 'none', method: 'GET', path: () => '/nothing-here', status: 404, error: /no encontrado/ },
   ];
 
