@@ -139,9 +139,8 @@ describe('a professional with a centre', () => {
     await waitFor(() => screen.getByRole('button', { name: 'Mudanzas' }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Mudanzas' })));
     expect(getJobs).toHaveBeenLastCalledWith(expect.objectContaining({ category: 'mudanzas' }));
-    expect(screen.getByRole('button', { name: 'Mudanzas' }).props.accessibilityState).toEqual(
-      expect.objectContaining({ selected: true }),
-    );
+    expect(screen.getByRole('button', { name: 'Mudanzas', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Todas', selected: false })).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Todas' })));
     expect(getJobs).toHaveBeenLastCalledWith(expect.objectContaining({ category: undefined }));
   });

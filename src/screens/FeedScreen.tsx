@@ -321,7 +321,7 @@ function FilterButton({ active }: { active: boolean }) {
       style={[styles.filter, active ? styles.filterOn : styles.filterOff]}
       accessibilityRole="button"
       accessibilityLabel="Filtros"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
     >
       <MaterialCommunityIcons
         name="tune-variant"
@@ -376,7 +376,7 @@ function Chip({
       style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <Text style={[styles.chipText, { color: selected ? colors.white : colors.muted }]}>
         {label}
@@ -400,7 +400,7 @@ function LocationBanner() {
       style={styles.banner}
       accessibilityRole="button"
       accessibilityLabel="Ordenar por cercanía a ti"
-      accessibilityState={{ disabled: locating, busy: locating }}
+      aria-busy={locating}
     >
       <MaterialCommunityIcons name="crosshairs-gps" size={20} color={colors.accent} />
       <Text style={styles.bannerText}>Ordenar por cercanía a ti</Text>

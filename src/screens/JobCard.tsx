@@ -139,7 +139,12 @@ export function JobCard({
           </Text>
         </View>
         <View style={styles.footer}>
-          <Text style={styles.category} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            style={styles.category}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="job-category"
+          >
             {job.category.name}
           </Text>
           {job.budgetEstimate !== undefined && (
