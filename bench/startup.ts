@@ -49,24 +49,17 @@ registerRootComponent(App);
 }
 
 // Marks when the splash's text and the shell's tab bar first reach the screen (next frame after insertion).
-const probe = () => {
-  const marks: Record<string, number> = {};
-  (window as unknown as { __marks: Record<string, number> }).__marks = marks;
+// A plain string: functions handed to the page would carry the TypeScript runner's helpers.
+const probe = `
+  const marks = (window.__marks = {});
   const check = () => {
-    if (
-      !marks.splash &&
-      document.body?.innerText.includes('Publica lo que necesitas y recibe ofertas')
-    )
-      requestAnimationFrame(() => (marks.splash ??= performance.now()));
+    if (!marks.splash && document.body && document.body.innerText.includes('Publica lo que necesitas y recibe ofertas'))
+      requestAnimationFrame(() => { marks.splash = marks.splash || performance.now(); });
     if (!marks.shell && document.querySelector('[role="tablist"]'))
-      requestAnimationFrame(() => (marks.shell ??= performance.now()));
+      requestAnimationFrame(() => { marks.shell = marks.shell || performance.now(); });
   };
-  new MutationObserver(check).observe(document, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-  });
-};
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+`;
 
 async function measure(url: string, isApp: boolean) {
   const browser = await chromium.launch({
@@ -86,7 +79,7 @@ async function measure(url: string, isApp: boolean) {
     for (let i = 0; i < LOADS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.addInitScript(probe);
+      await page.addInitScript({ content: probe });
       await page.goto(url);
       await page.waitForFunction(
         () => (window as unknown as { __marks: { shell?: number } }).__marks.shell,
