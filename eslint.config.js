@@ -5,7 +5,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/*', 'node_modules/*', '.expo/*', 'test-results/*', '.data/*'],
+    ignores: [
+      'dist/*',
+      'server/*',
+      'node_modules/*',
+      '.expo/*',
+      'test-results/*',
+      '.data/*',
+      'tmp/*',
+      'bench/.bare-app/*',
+    ],
   },
   {
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
