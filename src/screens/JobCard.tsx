@@ -174,8 +174,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   loading: { backgroundColor: LOADING_BLOCK },
-  // Luminance grey (0.2126 R + 0.7152 G + 0.0722 B) on the web and Android.
-  // iOS ignores `filter`, so there the cover is washed out instead.
+  // CSS grayscale(1) is the luminance grey 0.2126 R + 0.7152 G + 0.0722 B. React Native
+  // applies it on Android 12 and later only; iOS ignores it, so there the cover is washed out.
   grey: { filter: 'grayscale(1)' },
   iosWash: { backgroundColor: withOpacity(colors.white, 0.55) },
   overlay: {
