@@ -29,7 +29,7 @@ export const deviceLocation: LocationService = {
     return permission((await Location.requestForegroundPermissionsAsync()).status);
   },
   async currentPosition() {
-    const p = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+    const p = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
     return { lat: p.coords.latitude, lng: p.coords.longitude };
   },
 };
