@@ -213,6 +213,32 @@ describe('refresh', () => {
     });
   });
 
+  it.each([
+    [
+      'answers',
+      (jobs: FakeJobs, call: Pending) => jobs.answer([fakeJob({ title: 'vieja' })], true, call),
+    ],
+    [
+      'fails',
+      (jobs: FakeJobs, call: Pending) => jobs.fail(new ApiException('Error 500', 500), call),
+    ],
+  ])('an older reload that %s after the latest one changes nothing', async (_, finish) => {
+    const { notifier, jobs } = await loaded();
+    notifier.setCategory('fontaneria');
+    const older = jobs.last();
+    notifier.setCategory('pintura');
+    const latest = [fakeJob({ title: 'pintar salón' })];
+    await jobs.answer(latest, false);
+    await finish(jobs, older);
+    expect(notifier.state).toMatchObject({
+      items: latest,
+      hasMore: false,
+      loading: false,
+      error: undefined,
+      categorySlug: 'pintura',
+    });
+  });
+
   it('a successful retry clears the error', async () => {
     const { notifier, jobs } = feed();
     await settle();

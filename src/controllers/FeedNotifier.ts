@@ -103,8 +103,8 @@ export class FeedNotifier {
   readonly firstLoad: Promise<void>;
   private _page = 0;
   /**
-   * Bumped by every reload. A next page that was requested before the latest
-   * reload belongs to a list that no longer exists, so it is dropped.
+   * Bumped by every reload. Answers requested before the latest reload belong
+   * to a list that no longer exists, so they are dropped.
    */
   private _generation = 0;
 
@@ -140,17 +140,20 @@ export class FeedNotifier {
 
   async refresh(): Promise<void> {
     this._page = 0;
-    this._generation += 1;
+    const generation = ++this._generation;
     this.state = this.state.copyWith({ loading: true, error: undefined });
     try {
       const page = await this._fetch(0);
-      // Overlapping reloads are not ordered: the last one to answer sets the list.
+      // Only the latest reload may set the list: an older one answering last
+      // would show jobs of filters the user has already left.
+      if (generation !== this._generation) return;
       this.state = this.state.copyWith({
         items: page.items,
         hasMore: page.hasMore,
         loading: false,
       });
     } catch (error) {
+      if (generation !== this._generation) return;
       this.state = this.state.copyWith({ loading: false, error: errorText(error) });
     }
   }
