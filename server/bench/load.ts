@@ -20,7 +20,8 @@ export interface LoadConfig {
 const cfg = JSON.parse(process.argv[2]) as LoadConfig;
 for (const u of [cfg.url, cfg.subscribers?.url].filter(Boolean) as string[]) {
   const host = new URL(u).hostname;
-  if (host !== '127.0.0.1' && host !== 'localhost' && host !== '[::1]') throw new Error(`Loopback only, got ${host}`);
+  if (host !== '127.0.0.1' && host !== 'localhost' && host !== '[::1]')
+    throw new Error(`Loopback only, got ${host}`);
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -31,7 +32,10 @@ const streams: Promise<void>[] = [];
 async function subscribe(url: string, token: string): Promise<void> {
   const ac = new AbortController();
   aborts.push(ac);
-  const res = await fetch(url, { headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' }, signal: ac.signal });
+  const res = await fetch(url, {
+    headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
+    signal: ac.signal,
+  });
   if (res.status !== 200 || !res.body) throw new Error(`Subscriber refused: ${res.status}`);
   streams.push(
     (async () => {
@@ -68,7 +72,14 @@ const target = new URL(cfg.url);
 function once(): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { agent, host: target.hostname, port: target.port, path: target.pathname + target.search, method: cfg.method, headers: cfg.headers },
+      {
+        agent,
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: cfg.method,
+        headers: cfg.headers,
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -103,7 +114,8 @@ await Promise.all(streams);
 agent.destroy();
 
 latencies.sort((a, b) => a - b);
-const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))] ?? 0;
+const pct = (p: number) =>
+  latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))] ?? 0;
 console.log(
   JSON.stringify({
     requests: latencies.length,

@@ -29,9 +29,13 @@ interface Figures {
 
 function runLoad(cfg: LoadConfig): Promise<Figures> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'load.ts'), JSON.stringify(cfg)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(here, 'load.ts'), JSON.stringify(cfg)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     // Bounded: the child stops on its own, this only guards against a hang.
@@ -46,7 +50,14 @@ function runLoad(cfg: LoadConfig): Promise<Figures> {
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlv-bench-'));
 const t0 = Date.now();
-const service = await startServer({ dbPath: path.join(dataDir, 'bench.db'), dataDir, seedDemo: true, seedExtraJobs: JOBS, accessTtlSeconds: 3600, logger: false });
+const service = await startServer({
+  dbPath: path.join(dataDir, 'bench.db'),
+  dataDir,
+  seedDemo: true,
+  seedExtraJobs: JOBS,
+  accessTtlSeconds: 3600,
+  logger: false,
+});
 const jobCount = (service.db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number }).n;
 console.log(`Seeded ${jobCount} jobs in ${Date.now() - t0} ms; service on ${service.url}`);
 
@@ -54,23 +65,52 @@ const api = `${service.url}/api/v1`;
 const post = async (p: string, body: unknown, token?: string) => {
   const res = await fetch(api + p, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   return res.json() as Promise<any>;
 };
-const get = async (p: string, token: string) => (await fetch(api + p, { headers: { authorization: `Bearer ${token}` } })).json() as Promise<any>;
+const get = async (p: string, token: string) =>
+  (await fetch(api + p, { headers: { authorization: `Bearer ${token}` } })).json() as Promise<any>;
 
 try {
-  const clientToken = (await post('/auth/login', { email: 'cliente@quelvoria.test', password: 'demo1234' })).token;
-  const proToken = (await post('/auth/login', { email: 'pro@quelvoria.test', password: 'demo1234' })).token;
+  const clientToken = (
+    await post('/auth/login', { email: 'cliente@quelvoria.test', password: 'demo1234' })
+  ).token;
+  const proToken = (
+    await post('/auth/login', { email: 'pro@quelvoria.test', password: 'demo1234' })
+  ).token;
   const thread = (await get('/threads', proToken)).items.find((t: any) => !t.iAmClient);
-  const hub = await get(`/me/realtime-token?topic=${encodeURIComponent(`thread/${thread.id}`)}`, clientToken);
+  const hub = await get(
+    `/me/realtime-token?topic=${encodeURIComponent(`thread/${thread.id}`)}`,
+    clientToken,
+  );
 
   const base = { durationMs: seconds * 1000, concurrency, maxRequests: 2_000_000 };
   const scenarios: [string, LoadConfig][] = [
-    ['GET /jobs?lat&lng (page 0)', { ...base, url: `${api}/jobs?page=0&lat=40.4168&lng=-3.7038`, method: 'GET', headers: {}, expectStatus: 200 }],
-    ['GET /jobs?lat&lng&radiusKm=25 (page 2)', { ...base, url: `${api}/jobs?page=2&lat=40.4168&lng=-3.7038&radiusKm=25`, method: 'GET', headers: {}, expectStatus: 200 }],
+    [
+      'GET /jobs?lat&lng (page 0)',
+      {
+        ...base,
+        url: `${api}/jobs?page=0&lat=40.4168&lng=-3.7038`,
+        method: 'GET',
+        headers: {},
+        expectStatus: 200,
+      },
+    ],
+    [
+      'GET /jobs?lat&lng&radiusKm=25 (page 2)',
+      {
+        ...base,
+        url: `${api}/jobs?page=2&lat=40.4168&lng=-3.7038&radiusKm=25`,
+        method: 'GET',
+        headers: {},
+        expectStatus: 200,
+      },
+    ],
     [
       `POST /threads/{id}/messages, ${SUBSCRIBERS} hub subscribers`,
       {
@@ -80,18 +120,39 @@ try {
         headers: { authorization: `Bearer ${proToken}`, 'content-type': 'application/json' },
         body: JSON.stringify({ text: 'Mensaje de prueba de carga' }),
         expectStatus: 201,
-        subscribers: { url: `${hub.url}?topic=${encodeURIComponent(hub.topic)}`, token: hub.token, count: SUBSCRIBERS },
+        subscribers: {
+          url: `${hub.url}?topic=${encodeURIComponent(hub.topic)}`,
+          token: hub.token,
+          count: SUBSCRIBERS,
+        },
       },
     ],
   ];
 
-  console.log(`\n${seconds} s per scenario, ${concurrency} concurrent requests, load from a second process on loopback\n`);
-  console.log(['scenario'.padEnd(52), 'req/s'.padStart(8), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'errors'.padStart(7), '  events'].join(' '));
+  console.log(
+    `\n${seconds} s per scenario, ${concurrency} concurrent requests, load from a second process on loopback\n`,
+  );
+  console.log(
+    [
+      'scenario'.padEnd(52),
+      'req/s'.padStart(8),
+      'p50 ms'.padStart(8),
+      'p99 ms'.padStart(8),
+      'errors'.padStart(7),
+      '  events',
+    ].join(' '),
+  );
   for (const [name, cfg] of scenarios) {
     const f = await runLoad(cfg);
     const events = cfg.subscribers ? `  ${f.eventsReceived}/${f.eventsExpected}` : '';
     console.log(
-      [name.padEnd(52), f.rps.toFixed(0).padStart(8), f.p50.toFixed(2).padStart(8), f.p99.toFixed(2).padStart(8), String(f.errors).padStart(7)].join(' ') + events,
+      [
+        name.padEnd(52),
+        f.rps.toFixed(0).padStart(8),
+        f.p50.toFixed(2).padStart(8),
+        f.p99.toFixed(2).padStart(8),
+        String(f.errors).padStart(7),
+      ].join(' ') + events,
     );
   }
 } finally {

@@ -8,12 +8,21 @@ import { sql, type Db } from './db.ts';
 import { unauthorized } from './errors.ts';
 import type { UserRow } from './records.ts';
 
-const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
+const scrypt = promisify(crypto.scrypt) as (
+  pw: string,
+  salt: Buffer,
+  len: number,
+  opts: crypto.ScryptOptions,
+) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 64 };
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, SCRYPT.keyLen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  const key = await scrypt(password, salt, SCRYPT.keyLen, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+  });
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
@@ -55,7 +64,12 @@ export class Auth {
   constructor(
     private readonly db: Db,
     private readonly secret: Uint8Array,
-    private readonly opts: { accessTtlSeconds: number; refreshTtlSeconds: number; refreshGraceSeconds: number; hubTokenTtlSeconds: number },
+    private readonly opts: {
+      accessTtlSeconds: number;
+      refreshTtlSeconds: number;
+      refreshGraceSeconds: number;
+      hubTokenTtlSeconds: number;
+    },
   ) {}
 
   private sign(claims: Record<string, unknown>, subject: string, ttlSeconds: number) {
@@ -79,10 +93,13 @@ export class Auth {
   private async verify(token: string, typ: string) {
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
-      if (payload.typ !== typ || typeof payload.sub !== 'string') return { error: 'invalid' as const };
+      if (payload.typ !== typ || typeof payload.sub !== 'string')
+        return { error: 'invalid' as const };
       return { payload };
     } catch (e) {
-      return { error: e instanceof joseErrors.JWTExpired ? ('expired' as const) : ('invalid' as const) };
+      return {
+        error: e instanceof joseErrors.JWTExpired ? ('expired' as const) : ('invalid' as const),
+      };
     }
   }
 
@@ -100,17 +117,25 @@ export class Auth {
     const r = await this.verify(m[1], 'access');
     if (r.error === 'expired') throw unauthorized('Tu sesión ha caducado');
     if (!r.payload) throw unauthorized('Sesión no válida');
-    const user = sql(this.db, 'SELECT * FROM users WHERE id = ?').get(r.payload.sub) as UserRow | undefined;
+    const user = sql(this.db, 'SELECT * FROM users WHERE id = ?').get(r.payload.sub) as
+      UserRow | undefined;
     if (!user || user.status !== 'active') throw unauthorized('Sesión no válida');
     return user;
   }
 
   private insertRefresh(userId: string, familyId: string, now: number): string {
     const raw = crypto.randomBytes(32).toString('base64url');
-    sql(this.db, 
-        'INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(crypto.randomUUID(), userId, familyId, sha256(raw), now, now + this.opts.refreshTtlSeconds * 1000);
+    sql(
+      this.db,
+      'INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(
+      crypto.randomUUID(),
+      userId,
+      familyId,
+      sha256(raw),
+      now,
+      now + this.opts.refreshTtlSeconds * 1000,
+    );
     return raw;
   }
 
@@ -127,17 +152,32 @@ export class Auth {
     const now = Date.now();
     const refused = unauthorized('Tu sesión ha caducado. Vuelve a iniciar sesión.');
     const outcome = this.db.transaction(() => {
-      const row = sql(this.db, 'SELECT * FROM refresh_tokens WHERE token_hash = ?').get(sha256(raw)) as
-        | { id: string; user_id: string; family_id: string; expires_ms: number; rotated_ms: number | null; revoked_ms: number | null }
+      const row = sql(this.db, 'SELECT * FROM refresh_tokens WHERE token_hash = ?').get(
+        sha256(raw),
+      ) as
+        | {
+            id: string;
+            user_id: string;
+            family_id: string;
+            expires_ms: number;
+            rotated_ms: number | null;
+            revoked_ms: number | null;
+          }
         | undefined;
       if (!row || row.revoked_ms !== null || row.expires_ms <= now) return undefined;
       if (row.rotated_ms !== null && now - row.rotated_ms > this.opts.refreshGraceSeconds * 1000) {
-        sql(this.db, 'UPDATE refresh_tokens SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL').run(now, row.family_id);
+        sql(
+          this.db,
+          'UPDATE refresh_tokens SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL',
+        ).run(now, row.family_id);
         return 'reused' as const;
       }
-      const user = sql(this.db, "SELECT id FROM users WHERE id = ? AND status = 'active'").get(row.user_id);
+      const user = sql(this.db, "SELECT id FROM users WHERE id = ? AND status = 'active'").get(
+        row.user_id,
+      );
       if (!user) return undefined;
-      if (row.rotated_ms === null) sql(this.db, 'UPDATE refresh_tokens SET rotated_ms = ? WHERE id = ?').run(now, row.id);
+      if (row.rotated_ms === null)
+        sql(this.db, 'UPDATE refresh_tokens SET rotated_ms = ? WHERE id = ?').run(now, row.id);
       return { userId: row.user_id, refresh: this.insertRefresh(row.user_id, row.family_id, now) };
     })();
     if (outcome === undefined || outcome === 'reused') throw refused;

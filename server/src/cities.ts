@@ -57,7 +57,12 @@ export const spanishCities: readonly City[] = [
   { name: 'Lugo', province: 'Lugo', lat: 43.0097, lng: -7.5568 },
   { name: 'Cáceres', province: 'Cáceres', lat: 39.4753, lng: -6.3724 },
   { name: 'Santiago de Compostela', province: 'A Coruña', lat: 42.8782, lng: -8.5448 },
-  { name: 'Santa Cruz de Tenerife', province: 'Santa Cruz de Tenerife', lat: 28.4636, lng: -16.2518 },
+  {
+    name: 'Santa Cruz de Tenerife',
+    province: 'Santa Cruz de Tenerife',
+    lat: 28.4636,
+    lng: -16.2518,
+  },
   { name: 'Guadalajara', province: 'Guadalajara', lat: 40.6329, lng: -3.1667 },
   { name: 'Toledo', province: 'Toledo', lat: 39.8628, lng: -4.0273 },
   { name: 'Pontevedra', province: 'Pontevedra', lat: 42.431, lng: -8.6444 },

@@ -8,7 +8,8 @@ export class HttpError extends Error {
 }
 
 export const badRequest = (message: string) => new HttpError(400, message);
-export const unauthorized = (message = 'Inicia sesión para continuar') => new HttpError(401, message);
+export const unauthorized = (message = 'Inicia sesión para continuar') =>
+  new HttpError(401, message);
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
@@ -37,6 +38,7 @@ export function toHttpError(err: unknown): HttpError {
   const known = e?.code ? frameworkMessages[e.code] : undefined;
   if (known) return new HttpError(known[0], known[1]);
   const status = e?.statusCode;
-  if (typeof status === 'number' && status >= 400 && status < 500) return new HttpError(status, 'Petición no válida');
+  if (typeof status === 'number' && status >= 400 && status < 500)
+    return new HttpError(status, 'Petición no válida');
   return new HttpError(500, 'Error interno del servicio');
 }

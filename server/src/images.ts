@@ -10,14 +10,30 @@ export type ImageType = 'jpg' | 'png' | 'webp' | 'gif';
 /** The type comes from the bytes, never from the name or the header the client sent. */
 export function sniffImage(b: Buffer): ImageType | undefined {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif';
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (
+    b.length >= 8 &&
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
+  if (
+    b.length >= 6 &&
+    (b.subarray(0, 6).toString('latin1') === 'GIF87a' ||
+      b.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
+    return 'gif';
+  if (
+    b.length >= 12 &&
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
   return undefined;
 }
 
 const sizeLabel = (bytes: number) =>
-  bytes >= 1024 * 1024 ? `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  bytes >= 1024 * 1024
+    ? `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`
+    : `${Math.max(1, Math.round(bytes / 1024))} KB`;
 
 export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
 
@@ -36,7 +52,11 @@ export function removeImage(dataDir: string, key: string): void {
 }
 
 /** Reads the single file part named `field` of a multipart request and checks it is an image. */
-export async function readImagePart(req: FastifyRequest, field: string, maxBytes: number): Promise<{ bytes: Buffer; type: ImageType }> {
+export async function readImagePart(
+  req: FastifyRequest,
+  field: string,
+  maxBytes: number,
+): Promise<{ bytes: Buffer; type: ImageType }> {
   if (!req.isMultipart()) throw new HttpError(415, 'Envía la imagen como multipart/form-data');
   let bytes: Buffer | undefined;
   try {
@@ -44,7 +64,8 @@ export async function readImagePart(req: FastifyRequest, field: string, maxBytes
       if (part.type !== 'file') continue;
       if (part.fieldname !== field || bytes) {
         await part.toBuffer().catch(() => undefined);
-        if (part.fieldname !== field) throw badRequest(`El archivo debe enviarse en el campo «${field}»`);
+        if (part.fieldname !== field)
+          throw badRequest(`El archivo debe enviarse en el campo «${field}»`);
         throw badRequest('Envía un solo archivo por petición');
       }
       bytes = await part.toBuffer();
@@ -60,7 +81,8 @@ export async function readImagePart(req: FastifyRequest, field: string, maxBytes
   if (!bytes) throw badRequest(`Falta el archivo en el campo «${field}»`);
   if (bytes.length === 0) throw badRequest('El archivo está vacío');
   const type = sniffImage(bytes);
-  if (!type) throw new HttpError(415, 'El archivo no es una imagen (se admiten JPEG, PNG, WebP y GIF)');
+  if (!type)
+    throw new HttpError(415, 'El archivo no es una imagen (se admiten JPEG, PNG, WebP y GIF)');
   return { bytes, type };
 }
 
@@ -93,7 +115,12 @@ function chunk(type: string, data: Buffer): Buffer {
  * A small placeholder photo: a diagonal gradient between two colours with a soft disc,
  * so seeded jobs have covers without any download.
  */
-export function placeholderPng(width: number, height: number, from: [number, number, number], to: [number, number, number]): Buffer {
+export function placeholderPng(
+  width: number,
+  height: number,
+  from: [number, number, number],
+  to: [number, number, number],
+): Buffer {
   const rows: Buffer[] = [];
   const cx = width * 0.68;
   const cy = height * 0.4;

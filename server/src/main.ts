@@ -4,7 +4,9 @@ import { settingsFromEnv } from './settings.ts';
 const settings = settingsFromEnv();
 const service = await startServer(settings);
 const jobs = (service.db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number }).n;
-console.log(`Quelvoria service on ${service.url}/api/v1 (database ${settings.dbPath}, ${jobs} jobs)`);
+console.log(
+  `Quelvoria service on ${service.url}/api/v1 (database ${settings.dbPath}, ${jobs} jobs)`,
+);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -115,7 +115,12 @@ const categoryCache = new WeakMap<Db, Map<string, CategoryRow>>();
 export function categoriesOf(db: Db): Map<string, CategoryRow> {
   let map = categoryCache.get(db);
   if (!map) {
-    map = new Map((sql(db, 'SELECT * FROM categories ORDER BY position').all() as CategoryRow[]).map((c) => [c.id, c]));
+    map = new Map(
+      (sql(db, 'SELECT * FROM categories ORDER BY position').all() as CategoryRow[]).map((c) => [
+        c.id,
+        c,
+      ]),
+    );
     categoryCache.set(db, map);
   }
   return map;
@@ -137,14 +142,19 @@ export class Views {
 
   category(id: string) {
     const c = this.categoriesById.get(id);
-    return c ? { id: c.id, name: c.name, slug: c.slug, icon: c.icon } : { id, name: '', slug: '', icon: null };
+    return c
+      ? { id: c.id, name: c.name, slug: c.slug, icon: c.icon }
+      : { id, name: '', slug: '', icon: null };
   }
 
   proProfile(userId: string) {
-    const p = sql(this.db, 'SELECT * FROM pro_profiles WHERE user_id = ?').get(userId) as ProProfileRow | undefined;
+    const p = sql(this.db, 'SELECT * FROM pro_profiles WHERE user_id = ?').get(userId) as
+      ProProfileRow | undefined;
     if (!p) return null;
-    const cats = sql(this.db, 'SELECT category_id FROM pro_categories WHERE user_id = ? ORDER BY position')
-      .all(userId) as { category_id: string }[];
+    const cats = sql(
+      this.db,
+      'SELECT category_id FROM pro_categories WHERE user_id = ? ORDER BY position',
+    ).all(userId) as { category_id: string }[];
     return {
       bio: p.bio,
       serviceRadiusKm: p.service_radius_km,
@@ -175,14 +185,33 @@ export class Views {
 
   /** A compact person: the professional of an offer or the other side of a thread. */
   person(userId: string) {
-    const row = sql(this.db, 
-        `SELECT u.id, u.name, u.avatar_key, u.city, p.is_verified, p.avg_rating, p.total_reviews, p.total_jobs
+    const row = sql(
+      this.db,
+      `SELECT u.id, u.name, u.avatar_key, u.city, p.is_verified, p.avg_rating, p.total_reviews, p.total_jobs
          FROM users u LEFT JOIN pro_profiles p ON p.user_id = u.id WHERE u.id = ?`,
-      )
-      .get(userId) as
-      | { id: string; name: string | null; avatar_key: string | null; city: string | null; is_verified: number | null; avg_rating: number | null; total_reviews: number | null; total_jobs: number | null }
+    ).get(userId) as
+      | {
+          id: string;
+          name: string | null;
+          avatar_key: string | null;
+          city: string | null;
+          is_verified: number | null;
+          avg_rating: number | null;
+          total_reviews: number | null;
+          total_jobs: number | null;
+        }
       | undefined;
-    if (!row) return { id: userId, name: null, avatarUrl: null, city: null, isVerified: false, avgRating: 0, totalReviews: 0, totalJobs: 0 };
+    if (!row)
+      return {
+        id: userId,
+        name: null,
+        avatarUrl: null,
+        city: null,
+        isVerified: false,
+        avgRating: 0,
+        totalReviews: 0,
+        totalJobs: 0,
+      };
     return {
       id: row.id,
       name: row.name,
@@ -199,11 +228,16 @@ export class Views {
     if (rows.length === 0) return [];
     const ids = rows.map((r) => r.id);
     const marks = ids.map(() => '?').join(',');
-    const images = sql(this.db, `SELECT id, job_id, position, file_key FROM job_images WHERE job_id IN (${marks}) ORDER BY position`)
-      .all(...ids) as { id: string; job_id: string; position: number; file_key: string }[];
+    const images = sql(
+      this.db,
+      `SELECT id, job_id, position, file_key FROM job_images WHERE job_id IN (${marks}) ORDER BY position`,
+    ).all(...ids) as { id: string; job_id: string; position: number; file_key: string }[];
     const counts = new Map(
       (
-        sql(this.db, `SELECT job_id, COUNT(*) AS n FROM proposals WHERE job_id IN (${marks}) GROUP BY job_id`).all(...ids) as {
+        sql(
+          this.db,
+          `SELECT job_id, COUNT(*) AS n FROM proposals WHERE job_id IN (${marks}) GROUP BY job_id`,
+        ).all(...ids) as {
           job_id: string;
           n: number;
         }[]
@@ -212,19 +246,31 @@ export class Views {
     const ownerIds = [...new Set(rows.map((r) => r.client_id))];
     const owners = new Map(
       (
-        sql(this.db, `SELECT id, name, avatar_key, city FROM users WHERE id IN (${ownerIds.map(() => '?').join(',')})`)
-          .all(...ownerIds) as { id: string; name: string | null; avatar_key: string | null; city: string | null }[]
+        sql(
+          this.db,
+          `SELECT id, name, avatar_key, city FROM users WHERE id IN (${ownerIds.map(() => '?').join(',')})`,
+        ).all(...ownerIds) as {
+          id: string;
+          name: string | null;
+          avatar_key: string | null;
+          city: string | null;
+        }[]
       ).map((o) => [o.id, o]),
     );
     return rows.map((r) => {
-      const own = images.filter((i) => i.job_id === r.id).map((i) => ({ id: i.id, url: this.fileUrl(i.file_key)!, position: i.position }));
+      const own = images
+        .filter((i) => i.job_id === r.id)
+        .map((i) => ({ id: i.id, url: this.fileUrl(i.file_key)!, position: i.position }));
       const owner = owners.get(r.client_id);
       return {
         id: r.id,
         title: r.title,
         category: this.category(r.category_id),
         city: r.city,
-        distanceKm: center && r.lat !== null && r.lng !== null ? roundKm(haversineKm(center.lat, center.lng, r.lat, r.lng)) : null,
+        distanceKm:
+          center && r.lat !== null && r.lng !== null
+            ? roundKm(haversineKm(center.lat, center.lng, r.lat, r.lng))
+            : null,
         budgetEstimate: r.budget_estimate,
         status: r.status,
         proposalsCount: counts.get(r.id) ?? 0,
@@ -233,7 +279,12 @@ export class Views {
         description: r.description,
         images: own,
         client: owner
-          ? { id: owner.id, name: owner.name, avatarUrl: this.fileUrl(owner.avatar_key), city: owner.city }
+          ? {
+              id: owner.id,
+              name: owner.name,
+              avatarUrl: this.fileUrl(owner.avatar_key),
+              city: owner.city,
+            }
           : { id: r.client_id, name: null, avatarUrl: null, city: null },
         completedAt: isoTime(r.completed_ms),
         lat: r.lat,
@@ -247,7 +298,8 @@ export class Views {
   }
 
   proposal(p: ProposalRow) {
-    const thread = sql(this.db, 'SELECT id FROM threads WHERE proposal_id = ?').get(p.id) as { id: string } | undefined;
+    const thread = sql(this.db, 'SELECT id FROM threads WHERE proposal_id = ?').get(p.id) as
+      { id: string } | undefined;
     return {
       id: p.id,
       jobId: p.job_id,
@@ -265,7 +317,8 @@ export class Views {
   /** Offer messages carry the offer as it stands now, so an accepted offer shows as accepted everywhere. */
   message(m: MessageRow) {
     const proposal = m.proposal_id
-      ? (sql(this.db, 'SELECT * FROM proposals WHERE id = ?').get(m.proposal_id) as ProposalRow | undefined)
+      ? (sql(this.db, 'SELECT * FROM proposals WHERE id = ?').get(m.proposal_id) as
+          ProposalRow | undefined)
       : undefined;
     return {
       id: m.id,
@@ -280,19 +333,32 @@ export class Views {
   }
 
   thread(t: ThreadRow, viewerId: string) {
-    const job = sql(this.db, 'SELECT title, status FROM jobs WHERE id = ?').get(t.job_id) as { title: string; status: string };
-    const proposal = sql(this.db, 'SELECT status, price_amount FROM proposals WHERE id = ?').get(t.proposal_id) as {
+    const job = sql(this.db, 'SELECT title, status FROM jobs WHERE id = ?').get(t.job_id) as {
+      title: string;
+      status: string;
+    };
+    const proposal = sql(this.db, 'SELECT status, price_amount FROM proposals WHERE id = ?').get(
+      t.proposal_id,
+    ) as {
       status: string;
       price_amount: number;
     };
-    const cover = sql(this.db, 'SELECT file_key FROM job_images WHERE job_id = ? ORDER BY position LIMIT 1').get(t.job_id) as
-      | { file_key: string }
-      | undefined;
-    const last = sql(this.db, 'SELECT text, created_ms FROM messages WHERE thread_id = ? ORDER BY created_ms DESC, seq DESC LIMIT 1')
-      .get(t.id) as { text: string | null; created_ms: number } | undefined;
-    const unread = sql(this.db, 'SELECT COUNT(*) AS n FROM messages WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL')
-      .get(t.id, viewerId) as { n: number };
-    const reviewed = sql(this.db, 'SELECT 1 FROM reviews WHERE job_id = ? AND reviewer_id = ?').get(t.job_id, viewerId);
+    const cover = sql(
+      this.db,
+      'SELECT file_key FROM job_images WHERE job_id = ? ORDER BY position LIMIT 1',
+    ).get(t.job_id) as { file_key: string } | undefined;
+    const last = sql(
+      this.db,
+      'SELECT text, created_ms FROM messages WHERE thread_id = ? ORDER BY created_ms DESC, seq DESC LIMIT 1',
+    ).get(t.id) as { text: string | null; created_ms: number } | undefined;
+    const unread = sql(
+      this.db,
+      'SELECT COUNT(*) AS n FROM messages WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL',
+    ).get(t.id, viewerId) as { n: number };
+    const reviewed = sql(this.db, 'SELECT 1 FROM reviews WHERE job_id = ? AND reviewer_id = ?').get(
+      t.job_id,
+      viewerId,
+    );
     const iAmClient = t.client_id === viewerId;
     return {
       id: t.id,
@@ -313,10 +379,11 @@ export class Views {
   }
 
   review(r: ReviewRow) {
-    const job = sql(this.db, 'SELECT title FROM jobs WHERE id = ?').get(r.job_id) as { title: string } | undefined;
-    const reviewer = sql(this.db, 'SELECT name, avatar_key FROM users WHERE id = ?').get(r.reviewer_id) as
-      | { name: string | null; avatar_key: string | null }
-      | undefined;
+    const job = sql(this.db, 'SELECT title FROM jobs WHERE id = ?').get(r.job_id) as
+      { title: string } | undefined;
+    const reviewer = sql(this.db, 'SELECT name, avatar_key FROM users WHERE id = ?').get(
+      r.reviewer_id,
+    ) as { name: string | null; avatar_key: string | null } | undefined;
     return {
       id: r.id,
       jobTitle: job?.title ?? null,
@@ -324,7 +391,10 @@ export class Views {
       comment: r.comment,
       tags: JSON.parse(r.tags) as string[],
       verifiedInPerson: r.verified_in_person === 1,
-      reviewer: { name: reviewer?.name ?? null, avatarUrl: this.fileUrl(reviewer?.avatar_key ?? null) },
+      reviewer: {
+        name: reviewer?.name ?? null,
+        avatarUrl: this.fileUrl(reviewer?.avatar_key ?? null),
+      },
       createdAt: isoTime(r.created_ms)!,
     };
   }

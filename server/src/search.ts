@@ -33,7 +33,16 @@ function where(c: JobCriteria): { sql: string; params: unknown[] } {
       'lat BETWEEN ? AND ? AND lng BETWEEN ? AND ? AND ' +
         'power(sin(radians(lat - ?) / 2), 2) + ? * cos(radians(lat)) * power(sin(radians(lng - ?) / 2), 2) <= ?',
     );
-    params.push(box.minLat, box.maxLat, box.minLng, box.maxLng, c.center.lat, Math.cos((c.center.lat * Math.PI) / 180), c.center.lng, haversineTerm(c.radiusKm));
+    params.push(
+      box.minLat,
+      box.maxLat,
+      box.minLng,
+      box.maxLng,
+      c.center.lat,
+      Math.cos((c.center.lat * Math.PI) / 180),
+      c.center.lng,
+      haversineTerm(c.radiusKm),
+    );
   }
   if (c.afterSeq !== undefined) {
     parts.push('seq > ?');
@@ -46,16 +55,28 @@ function where(c: JobCriteria): { sql: string; params: unknown[] } {
   return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
 }
 
-export function findJobs(db: Db, c: JobCriteria, page: number, pageSize: number): { rows: JobRow[]; hasMore: boolean } {
+export function findJobs(
+  db: Db,
+  c: JobCriteria,
+  page: number,
+  pageSize: number,
+): { rows: JobRow[]; hasMore: boolean } {
   const w = where(c);
   // Filter and order on narrow rows (the geo index covers them), then read the page's full rows.
-  const seqs = sql(db, `SELECT seq FROM jobs ${w.sql} ORDER BY created_ms DESC, seq DESC LIMIT ? OFFSET ?`)
+  const seqs = sql(
+    db,
+    `SELECT seq FROM jobs ${w.sql} ORDER BY created_ms DESC, seq DESC LIMIT ? OFFSET ?`,
+  )
     .pluck()
     .all(...w.params, pageSize + 1, page * pageSize) as number[];
   const pageSeqs = seqs.slice(0, pageSize);
   if (pageSeqs.length === 0) return { rows: [], hasMore: false };
   const bySeq = new Map(
-    (sql(db, `SELECT * FROM jobs WHERE seq IN (${pageSeqs.map(() => '?').join(',')})`).all(...pageSeqs) as JobRow[]).map((r) => [r.seq, r]),
+    (
+      sql(db, `SELECT * FROM jobs WHERE seq IN (${pageSeqs.map(() => '?').join(',')})`).all(
+        ...pageSeqs,
+      ) as JobRow[]
+    ).map((r) => [r.seq, r]),
   );
   return { rows: pageSeqs.map((s) => bySeq.get(s)!), hasMore: seqs.length > pageSize };
 }

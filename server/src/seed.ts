@@ -4,7 +4,15 @@ import { hashPassword } from './auth.ts';
 import type { Db } from './db.ts';
 import { placeholderPng, uploadsDir } from './images.ts';
 import { formatEuros, normalizeText } from './text.ts';
-import { categorySeeds, DEMO_PASSWORD, jobTemplates, people, seedCities, stories, type CityKey } from './seedData.ts';
+import {
+  categorySeeds,
+  DEMO_PASSWORD,
+  jobTemplates,
+  people,
+  seedCities,
+  stories,
+  type CityKey,
+} from './seedData.ts';
 import type { Settings } from './settings.ts';
 
 /** Small deterministic generator so that every fresh database holds the same marketplace. */
@@ -71,7 +79,19 @@ interface Seeder {
 
 function insertJob(
   s: Seeder,
-  j: { owner: string; slug: string; title: string; description: string; budget: number | null; city: string; lat: number; lng: number; createdMs: number; status?: string; imageCount: number },
+  j: {
+    owner: string;
+    slug: string;
+    title: string;
+    description: string;
+    budget: number | null;
+    city: string;
+    lat: number;
+    lng: number;
+    createdMs: number;
+    status?: string;
+    imageCount: number;
+  },
 ): string {
   const id = s.id();
   s.db
@@ -79,19 +99,49 @@ function insertJob(
       `INSERT INTO jobs (id, client_id, category_id, title, description, search_text, city, lat, lng, budget_estimate, status, created_ms)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(id, j.owner, s.categoryIds.get(j.slug)!, j.title, j.description, normalizeText(`${j.title} ${j.description}`), j.city, j.lat, j.lng, j.budget, j.status ?? 'open', j.createdMs);
+    .run(
+      id,
+      j.owner,
+      s.categoryIds.get(j.slug)!,
+      j.title,
+      j.description,
+      normalizeText(`${j.title} ${j.description}`),
+      j.city,
+      j.lat,
+      j.lng,
+      j.budget,
+      j.status ?? 'open',
+      j.createdMs,
+    );
   const keys = s.images.get(j.slug)!;
   for (let i = 0; i < j.imageCount; i++) {
-    s.db.prepare('INSERT INTO job_images (id, job_id, position, file_key, created_ms) VALUES (?, ?, ?, ?, ?)').run(s.id(), id, i, keys[i % keys.length], j.createdMs);
+    s.db
+      .prepare(
+        'INSERT INTO job_images (id, job_id, position, file_key, created_ms) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(s.id(), id, i, keys[i % keys.length], j.createdMs);
   }
   return id;
 }
 
-function message(s: Seeder, threadId: string, senderId: string, kind: string, text: string, at: number, read: boolean, proposalId: string | null = null) {
+function message(
+  s: Seeder,
+  threadId: string,
+  senderId: string,
+  kind: string,
+  text: string,
+  at: number,
+  read: boolean,
+  proposalId: string | null = null,
+) {
   s.db
-    .prepare('INSERT INTO messages (id, thread_id, sender_id, kind, text, proposal_id, created_ms, read_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO messages (id, thread_id, sender_id, kind, text, proposal_id, created_ms, read_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(s.id(), threadId, senderId, kind, text, proposalId, at, read ? at + 5 * 60_000 : null);
-  s.db.prepare('UPDATE threads SET last_message_ms = MAX(last_message_ms, ?) WHERE id = ?').run(at, threadId);
+  s.db
+    .prepare('UPDATE threads SET last_message_ms = MAX(last_message_ms, ?) WHERE id = ?')
+    .run(at, threadId);
 }
 
 function seedDemo(s: Seeder, passwordHash: string): void {
@@ -102,13 +152,28 @@ function seedDemo(s: Seeder, passwordHash: string): void {
     userIds.set(p.key, id);
     const city = seedCities[p.city];
     const at = near(s.rng, city, 4);
-    db.prepare('INSERT INTO users (id, email, password_hash, name, role, phone, city, lat, lng, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
-      id, p.email, passwordHash, p.name, p.role, p.phone ?? null, city.name, at.lat, at.lng, s.now - 400 * 24 * HOUR,
+    db.prepare(
+      'INSERT INTO users (id, email, password_hash, name, role, phone, city, lat, lng, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      id,
+      p.email,
+      passwordHash,
+      p.name,
+      p.role,
+      p.phone ?? null,
+      city.name,
+      at.lat,
+      at.lng,
+      s.now - 400 * 24 * HOUR,
     );
     if (p.pro) {
-      db.prepare('INSERT INTO pro_profiles (user_id, bio, service_radius_km, is_verified) VALUES (?, ?, ?, ?)').run(id, p.pro.bio, p.pro.radius, p.pro.verified ? 1 : 0);
+      db.prepare(
+        'INSERT INTO pro_profiles (user_id, bio, service_radius_km, is_verified) VALUES (?, ?, ?, ?)',
+      ).run(id, p.pro.bio, p.pro.radius, p.pro.verified ? 1 : 0);
       p.pro.categories.forEach((slug, i) =>
-        db.prepare('INSERT INTO pro_categories (user_id, category_id, position) VALUES (?, ?, ?)').run(id, s.categoryIds.get(slug)!, i),
+        db
+          .prepare('INSERT INTO pro_categories (user_id, category_id, position) VALUES (?, ?, ?)')
+          .run(id, s.categoryIds.get(slug)!, i),
       );
     }
   }
@@ -122,7 +187,17 @@ function seedDemo(s: Seeder, passwordHash: string): void {
     // Every later event sits at a fixed share of the job's age, so the story always ends before now.
     const at = (share: number) => Math.round(created + span * share);
     const place = near(s.rng, seedCities[story.city], 8);
-    const jobId = insertJob(s, { owner, slug: t.slug, title: t.title, description: t.description, budget: t.budget, city: seedCities[story.city].name, ...place, createdMs: created, imageCount: story.images });
+    const jobId = insertJob(s, {
+      owner,
+      slug: t.slug,
+      title: t.title,
+      description: t.description,
+      budget: t.budget,
+      city: seedCities[story.city].name,
+      ...place,
+      createdMs: created,
+      imageCount: story.images,
+    });
     const threadIds: string[] = [];
     const proposalIds: string[] = [];
     (story.offers ?? []).forEach((o, i) => {
@@ -132,33 +207,96 @@ function seedDemo(s: Seeder, passwordHash: string): void {
       const tid = s.id();
       proposalIds.push(pid);
       threadIds.push(tid);
-      db.prepare('INSERT INTO proposals (id, job_id, pro_id, price_amount, estimated_time, message, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)').run(pid, jobId, pro, o.price, o.time ?? null, o.message ?? null, offerAt);
-      db.prepare('INSERT INTO threads (id, job_id, proposal_id, client_id, pro_id, created_ms, last_message_ms) VALUES (?, ?, ?, ?, ?, ?, ?)').run(tid, jobId, pid, owner, pro, offerAt, offerAt);
+      db.prepare(
+        'INSERT INTO proposals (id, job_id, pro_id, price_amount, estimated_time, message, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(pid, jobId, pro, o.price, o.time ?? null, o.message ?? null, offerAt);
+      db.prepare(
+        'INSERT INTO threads (id, job_id, proposal_id, client_id, pro_id, created_ms, last_message_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(tid, jobId, pid, owner, pro, offerAt, offerAt);
       const chat = o.chat ?? [];
       const total = 1 + chat.length;
       const unread = o.unread ?? 0;
-      message(s, tid, pro, 'offer', `Oferta: ${formatEuros(o.price)}`, offerAt, 0 < total - unread, pid);
+      message(
+        s,
+        tid,
+        pro,
+        'offer',
+        `Oferta: ${formatEuros(o.price)}`,
+        offerAt,
+        0 < total - unread,
+        pid,
+      );
       chat.forEach(([who, text], k) => {
-        message(s, tid, who === 'c' ? owner : pro, 'text', text, at(0.35 + 0.05 * k + 0.01 * i), k + 1 < total - unread);
+        message(
+          s,
+          tid,
+          who === 'c' ? owner : pro,
+          'text',
+          text,
+          at(0.35 + 0.05 * k + 0.01 * i),
+          k + 1 < total - unread,
+        );
       });
     });
     if (story.accepted !== undefined) {
       const pid = proposalIds[story.accepted];
       db.prepare("UPDATE proposals SET status = 'accepted' WHERE id = ?").run(pid);
-      db.prepare("UPDATE proposals SET status = 'rejected' WHERE job_id = ? AND id <> ?").run(jobId, pid);
-      db.prepare("UPDATE jobs SET status = 'in_progress', accepted_proposal_id = ? WHERE id = ?").run(pid, jobId);
+      db.prepare("UPDATE proposals SET status = 'rejected' WHERE job_id = ? AND id <> ?").run(
+        jobId,
+        pid,
+      );
+      db.prepare(
+        "UPDATE jobs SET status = 'in_progress', accepted_proposal_id = ? WHERE id = ?",
+      ).run(pid, jobId);
       const price = story.offers![story.accepted].price;
-      message(s, threadIds[story.accepted], owner, 'system', `Oferta aceptada por ${formatEuros(price)}. El trabajo está en marcha.`, at(0.3), true);
+      message(
+        s,
+        threadIds[story.accepted],
+        owner,
+        'system',
+        `Oferta aceptada por ${formatEuros(price)}. El trabajo está en marcha.`,
+        at(0.3),
+        true,
+      );
       threadIds.forEach((tid, i) => {
-        if (i !== story.accepted) message(s, tid, owner, 'system', 'El cliente ha elegido otra oferta para este trabajo.', at(0.3), true);
+        if (i !== story.accepted)
+          message(
+            s,
+            tid,
+            owner,
+            'system',
+            'El cliente ha elegido otra oferta para este trabajo.',
+            at(0.3),
+            true,
+          );
       });
       if (story.status === 'completed') {
-        db.prepare("UPDATE jobs SET status = 'completed', completed_ms = ? WHERE id = ?").run(at(0.8), jobId);
-        message(s, threadIds[story.accepted], owner, 'system', 'Trabajo marcado como terminado.', at(0.8), true);
+        db.prepare("UPDATE jobs SET status = 'completed', completed_ms = ? WHERE id = ?").run(
+          at(0.8),
+          jobId,
+        );
+        message(
+          s,
+          threadIds[story.accepted],
+          owner,
+          'system',
+          'Trabajo marcado como terminado.',
+          at(0.8),
+          true,
+        );
         if (story.review) {
           const proId = userIds.get(story.offers![story.accepted].pro)!;
-          db.prepare('INSERT INTO reviews (id, job_id, pro_id, reviewer_id, rating_score, comment, tags, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-            s.id(), jobId, proId, owner, story.review.score, story.review.comment ?? null, JSON.stringify(story.review.tags ?? []), at(0.85),
+          db.prepare(
+            'INSERT INTO reviews (id, job_id, pro_id, reviewer_id, rating_score, comment, tags, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          ).run(
+            s.id(),
+            jobId,
+            proId,
+            owner,
+            story.review.score,
+            story.review.comment ?? null,
+            JSON.stringify(story.review.tags ?? []),
+            at(0.85),
           );
         }
       }
@@ -172,7 +310,18 @@ function seedDemo(s: Seeder, passwordHash: string): void {
                     WHERE j.status = 'completed' AND p.pro_id = pro_profiles.user_id)`);
 }
 
-const syntheticCities: CityKey[] = ['madrid', 'madrid', 'madrid', 'barcelona', 'barcelona', 'valencia', 'sevilla', 'bilbao', 'zaragoza', 'malaga'];
+const syntheticCities: CityKey[] = [
+  'madrid',
+  'madrid',
+  'madrid',
+  'barcelona',
+  'barcelona',
+  'valencia',
+  'sevilla',
+  'bilbao',
+  'zaragoza',
+  'malaga',
+];
 
 /** Extra open jobs for benchmarks, owned by a pool of neighbours, spread over the last 90 days. */
 export function seedSyntheticJobs(s: Seeder, count: number, passwordHash: string): void {
@@ -180,9 +329,19 @@ export function seedSyntheticJobs(s: Seeder, count: number, passwordHash: string
   for (let i = 1; i <= 40; i++) {
     const id = s.id();
     const cityKey = syntheticCities[i % syntheticCities.length];
-    s.db.prepare('INSERT INTO users (id, email, password_hash, name, role, city, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      id, `vecino${String(i).padStart(2, '0')}@quelvoria.test`, passwordHash, `Vecino ${i}`, 'client', seedCities[cityKey].name, s.now - 200 * 24 * HOUR,
-    );
+    s.db
+      .prepare(
+        'INSERT INTO users (id, email, password_hash, name, role, city, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        id,
+        `vecino${String(i).padStart(2, '0')}@quelvoria.test`,
+        passwordHash,
+        `Vecino ${i}`,
+        'client',
+        seedCities[cityKey].name,
+        s.now - 200 * 24 * HOUR,
+      );
     owners.push(id);
   }
   for (let i = 0; i < count; i++) {
@@ -204,19 +363,31 @@ export function seedSyntheticJobs(s: Seeder, count: number, passwordHash: string
 }
 
 /** Seeds an empty database; returns whether anything was written. */
-export async function seedIfEmpty(db: Db, settings: Pick<Settings, 'dataDir' | 'seedDemo' | 'seedExtraJobs'>): Promise<boolean> {
+export async function seedIfEmpty(
+  db: Db,
+  settings: Pick<Settings, 'dataDir' | 'seedDemo' | 'seedExtraJobs'>,
+): Promise<boolean> {
   const existing = db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number };
   if (existing.n > 0) return false;
   // The demo accounts share one hash: their password is public anyway, and seeding stays fast.
   const needsUsers = settings.seedDemo || settings.seedExtraJobs > 0;
   const passwordHash = needsUsers ? await hashPassword(DEMO_PASSWORD) : '';
   const rng = mulberry32(0x51e1);
-  const s: Seeder = { db, rng, id: () => uuidFrom(rng), now: Date.now(), categoryIds: new Map(), images: needsUsers ? writePlaceholders(settings.dataDir) : new Map() };
+  const s: Seeder = {
+    db,
+    rng,
+    id: () => uuidFrom(rng),
+    now: Date.now(),
+    categoryIds: new Map(),
+    images: needsUsers ? writePlaceholders(settings.dataDir) : new Map(),
+  };
   db.transaction(() => {
     categorySeeds.forEach((c, i) => {
       const id = s.id();
       s.categoryIds.set(c.slug, id);
-      db.prepare('INSERT INTO categories (id, slug, name, icon, position) VALUES (?, ?, ?, ?, ?)').run(id, c.slug, c.name, c.icon, i);
+      db.prepare(
+        'INSERT INTO categories (id, slug, name, icon, position) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, c.slug, c.name, c.icon, i);
     });
     if (settings.seedDemo) seedDemo(s, passwordHash);
     if (settings.seedExtraJobs > 0) seedSyntheticJobs(s, settings.seedExtraJobs, passwordHash);

@@ -72,7 +72,9 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
   await app.register(cors, {
     origin: (origin, cb) => {
       if (!origin) return cb(null, true);
-      const ok = settings.corsOrigins.includes(origin) || (settings.allowLocalhostOrigins && LOCALHOST_ORIGIN.test(origin));
+      const ok =
+        settings.corsOrigins.includes(origin) ||
+        (settings.allowLocalhostOrigins && LOCALHOST_ORIGIN.test(origin));
       cb(null, ok);
     },
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -118,7 +120,9 @@ export interface RunningService extends Service {
   close: () => Promise<void>;
 }
 
-export async function startServer(options: Partial<Settings> & { port?: number; host?: string } = {}): Promise<RunningService> {
+export async function startServer(
+  options: Partial<Settings> & { port?: number; host?: string } = {},
+): Promise<RunningService> {
   const { port = 0, host = '127.0.0.1', ...settings } = options;
   const service = await buildServer(settings);
   await service.app.listen({ port, host });

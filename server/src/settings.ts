@@ -50,7 +50,8 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a non-negative number, got "${raw}"`);
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`${name} must be a non-negative number, got "${raw}"`);
   return value;
 }
 
@@ -61,7 +62,9 @@ function inRepo(value: string | undefined, fallback: string): string {
 }
 
 /** Relative paths in the environment are taken from the repository root, whatever the working directory. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings & { port: number; host: string } {
+export function settingsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+): Settings & { port: number; host: string } {
   const dataDir = inRepo(env.QLV_DATA_DIR, defaultSettings.dataDir);
   const origins = (env.QLV_WEB_ORIGIN ?? env.QLV_CORS_ORIGINS ?? '')
     .split(',')
@@ -74,10 +77,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir,
     dbPath: inRepo(env.QLV_DB, path.join(dataDir, 'quelvoria.db')),
     jwtSecret: env.QLV_JWT_SECRET?.trim() || undefined,
-    accessTtlSeconds: positiveNumber(env, 'QLV_ACCESS_TTL_SECONDS', defaultSettings.accessTtlSeconds),
-    refreshTtlSeconds: positiveNumber(env, 'QLV_REFRESH_TTL_SECONDS', defaultSettings.refreshTtlSeconds),
-    refreshGraceSeconds: positiveNumber(env, 'QLV_REFRESH_GRACE_SECONDS', defaultSettings.refreshGraceSeconds),
-    hubTokenTtlSeconds: positiveNumber(env, 'QLV_HUB_TOKEN_TTL_SECONDS', defaultSettings.hubTokenTtlSeconds),
+    accessTtlSeconds: positiveNumber(
+      env,
+      'QLV_ACCESS_TTL_SECONDS',
+      defaultSettings.accessTtlSeconds,
+    ),
+    refreshTtlSeconds: positiveNumber(
+      env,
+      'QLV_REFRESH_TTL_SECONDS',
+      defaultSettings.refreshTtlSeconds,
+    ),
+    refreshGraceSeconds: positiveNumber(
+      env,
+      'QLV_REFRESH_GRACE_SECONDS',
+      defaultSettings.refreshGraceSeconds,
+    ),
+    hubTokenTtlSeconds: positiveNumber(
+      env,
+      'QLV_HUB_TOKEN_TTL_SECONDS',
+      defaultSettings.hubTokenTtlSeconds,
+    ),
     heartbeatMs: positiveNumber(env, 'QLV_HEARTBEAT_MS', defaultSettings.heartbeatMs),
     corsOrigins: origins,
     allowLocalhostOrigins: env.QLV_CORS_LOCALHOST !== '0',

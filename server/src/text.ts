@@ -1,6 +1,11 @@
 /** Lower case without diacritics, so that "Fontanería" and "fontaneria" compare equal. */
 export function normalizeText(s: string): string {
-  return s.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+  return s
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 export function searchTerms(q: string): string[] {

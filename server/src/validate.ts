@@ -5,17 +5,23 @@ export type Body = Record<string, unknown>;
 /** The request body as an object; an absent body counts as an empty one. */
 export function objectBody(body: unknown): Body {
   if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('El cuerpo de la petición debe ser un objeto JSON');
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw badRequest('El cuerpo de la petición debe ser un objeto JSON');
   return body as Body;
 }
 
-export function requiredString(b: Body, key: string, opts: { max?: number; message?: string } = {}): string {
+export function requiredString(
+  b: Body,
+  key: string,
+  opts: { max?: number; message?: string } = {},
+): string {
   const v = b[key];
   if (v === undefined || v === null) throw badRequest(opts.message ?? `Falta el campo «${key}»`);
   if (typeof v !== 'string') throw badRequest(`El campo «${key}» debe ser un texto`);
   const t = v.trim();
   if (t === '') throw badRequest(opts.message ?? `El campo «${key}» no puede estar vacío`);
-  if (opts.max !== undefined && t.length > opts.max) throw badRequest(`El campo «${key}» admite como máximo ${opts.max} caracteres`);
+  if (opts.max !== undefined && t.length > opts.max)
+    throw badRequest(`El campo «${key}» admite como máximo ${opts.max} caracteres`);
   return t;
 }
 
@@ -33,7 +39,8 @@ export function optionalNumber(b: Body, key: string): number | null | undefined 
   const v = b[key];
   if (v === undefined) return undefined;
   if (v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw badRequest(`El campo «${key}» debe ser un número`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw badRequest(`El campo «${key}» debe ser un número`);
   return v;
 }
 
@@ -41,8 +48,10 @@ export function checkLatLng(lat: number | null | undefined, lng: number | null |
   if ((lat === undefined) !== (lng === undefined) || (lat === null) !== (lng === null)) {
     throw badRequest('Indica la latitud y la longitud juntas');
   }
-  if (typeof lat === 'number' && (lat < -90 || lat > 90)) throw badRequest('La latitud debe estar entre -90 y 90');
-  if (typeof lng === 'number' && (lng < -180 || lng > 180)) throw badRequest('La longitud debe estar entre -180 y 180');
+  if (typeof lat === 'number' && (lat < -90 || lat > 90))
+    throw badRequest('La latitud debe estar entre -90 y 90');
+  if (typeof lng === 'number' && (lng < -180 || lng > 180))
+    throw badRequest('La longitud debe estar entre -180 y 180');
 }
 
 type Query = Record<string, unknown>;

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { assertMembers, imageForm, jobBody, members, startTestService, tinyPng, type TestService } from './helpers.ts';
+import {
+  assertMembers,
+  imageForm,
+  jobBody,
+  members,
+  startTestService,
+  tinyPng,
+  type TestService,
+} from './helpers.ts';
 
 /** One walk through the marketplace, checking each answer's status and exact member set. */
 describe('every endpoint answers with the members the app decodes', () => {
@@ -18,18 +26,24 @@ describe('every endpoint answers with the members the app decodes', () => {
   after(() => svc.stop());
 
   it('registers, logs in, renews and reads the account', async () => {
-    const reg = await svc.call('POST', '/auth/register', { json: { email: 'Ana@Example.com', password: 'secreto123', role: 'client', name: 'Ana' } });
+    const reg = await svc.call('POST', '/auth/register', {
+      json: { email: 'Ana@Example.com', password: 'secreto123', role: 'client', name: 'Ana' },
+    });
     assert.equal(reg.status, 201);
     assertMembers(reg.body, [...members.tokens, 'user'], 'register answer');
     assertMembers(reg.body.user, members.user, 'user');
     assert.equal(reg.body.user.email, 'ana@example.com');
     assert.equal(reg.body.user.proProfile, null);
 
-    const login = await svc.call('POST', '/auth/login', { json: { email: 'ana@example.com', password: 'secreto123' } });
+    const login = await svc.call('POST', '/auth/login', {
+      json: { email: 'ana@example.com', password: 'secreto123' },
+    });
     assert.equal(login.status, 200);
     assertMembers(login.body, members.tokens, 'login answer');
 
-    const refreshed = await svc.call('POST', '/auth/refresh', { json: { refresh_token: login.body.refresh_token } });
+    const refreshed = await svc.call('POST', '/auth/refresh', {
+      json: { refresh_token: login.body.refresh_token },
+    });
     assert.equal(refreshed.status, 200);
     assertMembers(refreshed.body, members.tokens, 'refresh answer');
     assert.notEqual(refreshed.body.refresh_token, login.body.refresh_token);
@@ -42,7 +56,10 @@ describe('every endpoint answers with the members the app decodes', () => {
 
   it('updates the profile, the professional side and the picture', async () => {
     const r = await svc.register('paco@example.com', 'client', 'Paco');
-    const patched = await svc.call('PATCH', '/me', { token: r.token, json: { name: 'Paco Pro', city: 'Sevilla', role: 'both', lat: 37.39, lng: -5.98 } });
+    const patched = await svc.call('PATCH', '/me', {
+      token: r.token,
+      json: { name: 'Paco Pro', city: 'Sevilla', role: 'both', lat: 37.39, lng: -5.98 },
+    });
     assert.equal(patched.status, 200);
     assertMembers(patched.body, members.user, 'patched user');
     assert.equal(patched.body.role, 'both');
@@ -58,17 +75,30 @@ describe('every endpoint answers with the members the app decodes', () => {
 
     const pp = await svc.call('PATCH', '/me/pro-profile', {
       token: r.token,
-      json: { bio: 'Fontanero', serviceRadiusKm: 40, categoryIds: [categories[1].id, categories[0].id] },
+      json: {
+        bio: 'Fontanero',
+        serviceRadiusKm: 40,
+        categoryIds: [categories[1].id, categories[0].id],
+      },
     });
     assert.equal(pp.status, 200);
     assertMembers(pp.body, members.proProfile, 'pro profile answer');
-    assert.deepEqual(pp.body.categories.map((c: { id: string }) => c.id), [categories[1].id, categories[0].id]);
+    assert.deepEqual(
+      pp.body.categories.map((c: { id: string }) => c.id),
+      [categories[1].id, categories[0].id],
+    );
     // Without a bio the stored one stays.
-    const kept = await svc.call('PATCH', '/me/pro-profile', { token: r.token, json: { serviceRadiusKm: 30, categoryIds: [] } });
+    const kept = await svc.call('PATCH', '/me/pro-profile', {
+      token: r.token,
+      json: { serviceRadiusKm: 30, categoryIds: [] },
+    });
     assert.equal(kept.body.bio, 'Fontanero');
     assert.deepEqual(kept.body.categories, []);
 
-    const avatar = await svc.call('POST', '/me/avatar', { token: r.token, raw: imageForm('avatar', tinyPng) });
+    const avatar = await svc.call('POST', '/me/avatar', {
+      token: r.token,
+      raw: imageForm('avatar', tinyPng),
+    });
     assert.equal(avatar.status, 200);
     assertMembers(avatar.body, members.user, 'user after avatar');
     assert.match(avatar.body.avatarUrl, /^http:\/\/127\.0\.0\.1:\d+\/files\/[0-9a-f-]+\.png$/);
@@ -90,7 +120,10 @@ describe('every endpoint answers with the members the app decodes', () => {
     jobId = created.body.id;
 
     for (let i = 0; i < 2; i++) {
-      const up = await svc.call('POST', `/jobs/${jobId}/images`, { token: client.token, raw: imageForm('image', tinyPng) });
+      const up = await svc.call('POST', `/jobs/${jobId}/images`, {
+        token: client.token,
+        raw: imageForm('image', tinyPng),
+      });
       assert.equal(up.status, 201);
       assertMembers(up.body, members.job, 'job after upload');
       assert.equal(up.body.images.length, i + 1);
@@ -119,7 +152,10 @@ describe('every endpoint answers with the members the app decodes', () => {
   });
 
   it('carries an offer through chat, acceptance, completion and review', async () => {
-    const offer = await svc.call('POST', `/jobs/${jobId}/proposals`, { token: pro.token, json: { priceAmount: 75.5, estimatedTime: '2 horas', message: 'Puedo mañana' } });
+    const offer = await svc.call('POST', `/jobs/${jobId}/proposals`, {
+      token: pro.token,
+      json: { priceAmount: 75.5, estimatedTime: '2 horas', message: 'Puedo mañana' },
+    });
     assert.equal(offer.status, 201);
     assertMembers(offer.body, ['proposal', 'threadId'], 'offer answer');
     assertMembers(offer.body.proposal, members.proposal, 'proposal');
@@ -144,7 +180,10 @@ describe('every endpoint answers with the members the app decodes', () => {
     assert.equal(t.unreadCount, 1, 'the offer itself is unread for the owner');
     assert.equal(t.other.id, pro.id);
 
-    const sent = await svc.call('POST', `/threads/${threadId}/messages`, { token: client.token, json: { text: '¿Puedes a las 10?' } });
+    const sent = await svc.call('POST', `/threads/${threadId}/messages`, {
+      token: client.token,
+      json: { text: '¿Puedes a las 10?' },
+    });
     assert.equal(sent.status, 201);
     assertMembers(sent.body, members.message, 'sent message');
     assert.equal(sent.body.kind, 'text');
@@ -153,30 +192,47 @@ describe('every endpoint answers with the members the app decodes', () => {
     assert.equal(read.status, 200);
     assertMembers(read.body, ['thread', 'items'], 'messages answer');
     assertMembers(read.body.thread, members.thread, 'messages thread');
-    assert.deepEqual(read.body.items.map((m: { kind: string }) => m.kind), ['offer', 'text']);
+    assert.deepEqual(
+      read.body.items.map((m: { kind: string }) => m.kind),
+      ['offer', 'text'],
+    );
     assertMembers(read.body.items[0].proposal, members.proposal, 'offer message proposal');
     assert.equal(read.body.thread.unreadCount, 0, 'reading marks the other side read');
     assert.equal(read.body.thread.iAmClient, false);
 
-    const accepted = await svc.call('PATCH', `/proposals/${proposalId}`, { token: client.token, json: { action: 'accept' } });
+    const accepted = await svc.call('PATCH', `/proposals/${proposalId}`, {
+      token: client.token,
+      json: { action: 'accept' },
+    });
     assert.equal(accepted.status, 200);
     assertMembers(accepted.body, members.proposal, 'accepted proposal');
     assert.equal(accepted.body.status, 'accepted');
     assert.equal((await svc.call('GET', `/jobs/${jobId}`)).body.status, 'in_progress');
 
     // The app sends this one with a JSON content type and no body at all.
-    const done = await svc.call('POST', `/jobs/${jobId}/complete`, { token: client.token, raw: '', contentType: 'application/json' });
+    const done = await svc.call('POST', `/jobs/${jobId}/complete`, {
+      token: client.token,
+      raw: '',
+      contentType: 'application/json',
+    });
     assert.equal(done.status, 200);
     assert.equal(done.body.status, 'completed');
 
     const after = await svc.call('GET', `/threads/${threadId}/messages`, { token: client.token });
     const kinds = after.body.items.map((m: { kind: string }) => m.kind);
     assert.deepEqual(kinds, ['offer', 'text', 'system', 'system']);
-    assert.equal(after.body.items[0].proposal.status, 'accepted', 'the offer message shows the offer as it stands');
+    assert.equal(
+      after.body.items[0].proposal.status,
+      'accepted',
+      'the offer message shows the offer as it stands',
+    );
     assert.equal(after.body.thread.jobStatus, 'completed');
     assert.equal(after.body.thread.iReviewed, false);
 
-    const review = await svc.call('POST', `/jobs/${jobId}/reviews`, { token: client.token, json: { ratingScore: 4, comment: 'Muy bien', tags: ['Puntual'] } });
+    const review = await svc.call('POST', `/jobs/${jobId}/reviews`, {
+      token: client.token,
+      json: { ratingScore: 4, comment: 'Muy bien', tags: ['Puntual'] },
+    });
     assert.equal(review.status, 201);
     assertMembers(review.body, members.review, 'review');
     assertMembers(review.body.reviewer, members.reviewer, 'reviewer');
@@ -201,7 +257,11 @@ describe('every endpoint answers with the members the app decodes', () => {
   });
 
   it('hands out a hub credential for a topic the user may follow', async () => {
-    const rt = await svc.call('GET', `/me/realtime-token?topic=${encodeURIComponent(`thread/${threadId}`)}`, { token: pro.token });
+    const rt = await svc.call(
+      'GET',
+      `/me/realtime-token?topic=${encodeURIComponent(`thread/${threadId}`)}`,
+      { token: pro.token },
+    );
     assert.equal(rt.status, 200);
     assertMembers(rt.body, members.realtimeToken, 'realtime token');
     assert.equal(rt.body.topic, `thread/${threadId}`);
@@ -219,11 +279,18 @@ describe('every endpoint answers with the members the app decodes', () => {
     const list = await svc.call('GET', '/saved-searches', { token: pro.token });
     assert.equal(list.status, 200);
     assertMembers(list.body, members.savedSearchPage, 'saved search page');
-    const seen = await svc.call('POST', `/saved-searches/${created.body.id}/seen`, { token: pro.token });
+    const seen = await svc.call('POST', `/saved-searches/${created.body.id}/seen`, {
+      token: pro.token,
+    });
     assert.equal(seen.status, 200);
-    const del = await svc.call('DELETE', `/saved-searches/${created.body.id}`, { token: pro.token });
+    const del = await svc.call('DELETE', `/saved-searches/${created.body.id}`, {
+      token: pro.token,
+    });
     assert.equal(del.status, 200);
-    assert.deepEqual((await svc.call('GET', '/saved-searches', { token: pro.token })).body, { items: [], totalUnseen: 0 });
+    assert.deepEqual((await svc.call('GET', '/saved-searches', { token: pro.token })).body, {
+      items: [],
+      totalUnseen: 0,
+    });
   });
 });
 
@@ -238,13 +305,20 @@ describe('demo data', () => {
     const feed = await svc.call('GET', '/jobs?page=0');
     const all = [...feed.body.items, ...(await svc.call('GET', '/jobs?page=1')).body.items];
     assert.ok(all.length >= 30);
-    assert.deepEqual(new Set(all.map((j: { status: string }) => j.status)), new Set(['open', 'in_progress', 'completed']));
+    assert.deepEqual(
+      new Set(all.map((j: { status: string }) => j.status)),
+      new Set(['open', 'in_progress', 'completed']),
+    );
     assert.ok(new Set(all.map((j: { city: string }) => j.city)).size >= 6);
     const cover = all.find((j: { coverUrl: string | null }) => j.coverUrl);
     const img = await fetch(cover.coverUrl);
     assert.equal(img.headers.get('content-type'), 'image/png');
 
-    for (const [email, role] of [['cliente@quelvoria.test', 'client'], ['pro@quelvoria.test', 'pro'], ['ambos@quelvoria.test', 'both']]) {
+    for (const [email, role] of [
+      ['cliente@quelvoria.test', 'client'],
+      ['pro@quelvoria.test', 'pro'],
+      ['ambos@quelvoria.test', 'both'],
+    ]) {
       const token = await svc.login(email);
       const me = await svc.call('GET', '/me', { token });
       assert.equal(me.body.role, role);

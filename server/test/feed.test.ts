@@ -25,7 +25,15 @@ describe('the feed', () => {
       const title = i === 7 ? 'Reparación urgente de CAÑERÍA' : `Trabajo número ${i}`;
       const r = await svc.call('POST', '/jobs', {
         token: owner.token,
-        json: { title, description: i === 30 ? 'Necesito ayuda con la instalación eléctrica' : 'Descripción suficientemente larga', categoryId: cat.id, ...at },
+        json: {
+          title,
+          description:
+            i === 30
+              ? 'Necesito ayuda con la instalación eléctrica'
+              : 'Descripción suficientemente larga',
+          categoryId: cat.id,
+          ...at,
+        },
       });
       assert.equal(r.status, 201);
       created.push({ id: r.body.id, ...at, slug: cat.slug });
@@ -47,8 +55,14 @@ describe('the feed', () => {
 
   it('pages by 20, newest first, with hasMore until the last page', async () => {
     const all = await pages('');
-    assert.deepEqual(all.map((p) => p.items.length), [20, 20, 5]);
-    assert.deepEqual(all.map((p) => p.hasMore), [true, true, false]);
+    assert.deepEqual(
+      all.map((p) => p.items.length),
+      [20, 20, 5],
+    );
+    assert.deepEqual(
+      all.map((p) => p.hasMore),
+      [true, true, false],
+    );
     const ids = all.flatMap((p) => p.items.map((j: { id: string }) => j.id));
     assert.deepEqual(ids, created.map((c) => c.id).reverse());
     const beyond = await svc.call('GET', '/jobs?page=3');
@@ -59,24 +73,35 @@ describe('the feed', () => {
     const [first] = await pages(`&lat=${MADRID.lat}&lng=${MADRID.lng}`);
     for (const j of first.items) {
       const c = created.find((x) => x.id === j.id)!;
-      assert.ok(Math.abs(j.distanceKm - haversineKm(MADRID.lat, MADRID.lng, c.lat, c.lng)) < 0.01, `distance of ${j.id}`);
+      assert.ok(
+        Math.abs(j.distanceKm - haversineKm(MADRID.lat, MADRID.lng, c.lat, c.lng)) < 0.01,
+        `distance of ${j.id}`,
+      );
     }
     const madridJob = created[24];
     const one = await svc.call('GET', `/jobs/${madridJob.id}?lat=${MADRID.lat}&lng=${MADRID.lng}`);
-    assert.ok(one.body.distanceKm > 12 && one.body.distanceKm < 13, `about 12.2 km, got ${one.body.distanceKm}`);
+    assert.ok(
+      one.body.distanceKm > 12 && one.body.distanceKm < 13,
+      `about 12.2 km, got ${one.body.distanceKm}`,
+    );
     const plain = await svc.call('GET', `/jobs/${madridJob.id}`);
     assert.equal(plain.body.distanceKm, null);
   });
 
   it('keeps only jobs within the radius when coordinates are given', async () => {
-    const near = (await pages(`&lat=${MADRID.lat}&lng=${MADRID.lng}&radiusKm=6`)).flatMap((p) => p.items);
+    const near = (await pages(`&lat=${MADRID.lat}&lng=${MADRID.lng}&radiusKm=6`)).flatMap(
+      (p) => p.items,
+    );
     const expected = created.filter((c) => haversineKm(MADRID.lat, MADRID.lng, c.lat, c.lng) <= 6);
     assert.ok(expected.length > 5 && expected.length < 25);
     assert.deepEqual(near.map((j) => j.id).sort(), expected.map((c) => c.id).sort());
     assert.ok(near.every((j) => j.distanceKm <= 6));
 
     const madrid = await pages(`&lat=${MADRID.lat}&lng=${MADRID.lng}&radiusKm=50`);
-    assert.deepEqual(madrid.map((p) => p.items.length), [20, 5]);
+    assert.deepEqual(
+      madrid.map((p) => p.items.length),
+      [20, 5],
+    );
 
     const noCentre = await pages('&radiusKm=1');
     assert.equal(noCentre.flatMap((p) => p.items).length, 45, 'a radius alone filters nothing');
@@ -91,10 +116,20 @@ describe('the feed', () => {
 
     for (const q of ['caneria', 'Cañería', 'REPARACION urgente']) {
       const r = await svc.call('GET', `/jobs?page=0&q=${encodeURIComponent(q)}`);
-      assert.deepEqual(r.body.items.map((j: { id: string }) => j.id), [created[7].id], `q=${q}`);
+      assert.deepEqual(
+        r.body.items.map((j: { id: string }) => j.id),
+        [created[7].id],
+        `q=${q}`,
+      );
     }
-    const inDescription = await svc.call('GET', `/jobs?page=0&q=${encodeURIComponent('ELECTRICA')}`);
-    assert.deepEqual(inDescription.body.items.map((j: { id: string }) => j.id), [created[30].id]);
+    const inDescription = await svc.call(
+      'GET',
+      `/jobs?page=0&q=${encodeURIComponent('ELECTRICA')}`,
+    );
+    assert.deepEqual(
+      inDescription.body.items.map((j: { id: string }) => j.id),
+      [created[30].id],
+    );
     const wildcard = await svc.call('GET', `/jobs?page=0&q=${encodeURIComponent('%')}`);
     assert.deepEqual(wildcard.body.items, [], 'LIKE wildcards are taken literally');
   });

@@ -9,7 +9,11 @@ import type { Settings } from '../src/settings.ts';
 export interface TestService extends RunningService {
   call: (method: string, p: string, opts?: CallOptions) => Promise<Answer>;
   login: (email: string, password?: string) => Promise<string>;
-  register: (email: string, role: 'client' | 'pro' | 'both', name?: string) => Promise<{ token: string; refresh: string; id: string }>;
+  register: (
+    email: string,
+    role: 'client' | 'pro' | 'both',
+    name?: string,
+  ) => Promise<{ token: string; refresh: string; id: string }>;
   stop: () => Promise<void>;
 }
 
@@ -32,7 +36,14 @@ export interface Answer {
 /** A service on a free loopback port with a fresh in-memory database and its own data folder. */
 export async function startTestService(options: Partial<Settings> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlv-test-'));
-  const service = await startServer({ dbPath: ':memory:', dataDir, jwtSecret: 'test-secret', logger: false, heartbeatMs: 15_000, ...options });
+  const service = await startServer({
+    dbPath: ':memory:',
+    dataDir,
+    jwtSecret: 'test-secret',
+    logger: false,
+    heartbeatMs: 15_000,
+    ...options,
+  });
   const base = `${service.url}/api/v1`;
   const call = async (method: string, p: string, opts: CallOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = { ...opts.headers };
@@ -60,10 +71,20 @@ export async function startTestService(options: Partial<Settings> = {}): Promise
     assert.equal(r.status, 200, `login ${email}: ${r.text}`);
     return r.body.token as string;
   };
-  const register = async (email: string, role: 'client' | 'pro' | 'both', name = 'Persona de prueba') => {
-    const r = await call('POST', '/auth/register', { json: { email, password: 'secreto123', role, name } });
+  const register = async (
+    email: string,
+    role: 'client' | 'pro' | 'both',
+    name = 'Persona de prueba',
+  ) => {
+    const r = await call('POST', '/auth/register', {
+      json: { email, password: 'secreto123', role, name },
+    });
     assert.equal(r.status, 201, `register ${email}: ${r.text}`);
-    return { token: r.body.token as string, refresh: r.body.refresh_token as string, id: r.body.user.id as string };
+    return {
+      token: r.body.token as string,
+      refresh: r.body.refresh_token as string,
+      id: r.body.user.id as string,
+    };
   };
   const stop = async () => {
     await service.close();
@@ -80,32 +101,146 @@ export function assertMembers(obj: unknown, members: readonly string[], what = '
 
 export const members = {
   tokens: ['token', 'refresh_token'],
-  user: ['id', 'email', 'name', 'role', 'phone', 'city', 'lat', 'lng', 'avatarUrl', 'proProfile', 'status'],
-  proProfile: ['bio', 'serviceRadiusKm', 'avgRating', 'totalReviews', 'totalJobs', 'categories', 'alertsEnabled', 'isVerified'],
+  user: [
+    'id',
+    'email',
+    'name',
+    'role',
+    'phone',
+    'city',
+    'lat',
+    'lng',
+    'avatarUrl',
+    'proProfile',
+    'status',
+  ],
+  proProfile: [
+    'bio',
+    'serviceRadiusKm',
+    'avgRating',
+    'totalReviews',
+    'totalJobs',
+    'categories',
+    'alertsEnabled',
+    'isVerified',
+  ],
   category: ['id', 'name', 'slug', 'icon'],
-  job: ['id', 'title', 'category', 'city', 'distanceKm', 'budgetEstimate', 'status', 'proposalsCount', 'coverUrl', 'createdAt', 'description', 'images', 'client', 'completedAt', 'lat', 'lng'],
+  job: [
+    'id',
+    'title',
+    'category',
+    'city',
+    'distanceKm',
+    'budgetEstimate',
+    'status',
+    'proposalsCount',
+    'coverUrl',
+    'createdAt',
+    'description',
+    'images',
+    'client',
+    'completedAt',
+    'lat',
+    'lng',
+  ],
   jobClient: ['id', 'name', 'avatarUrl', 'city'],
   jobImage: ['id', 'url', 'position'],
   feedPage: ['items', 'hasMore', 'page'],
-  person: ['id', 'name', 'avatarUrl', 'city', 'isVerified', 'avgRating', 'totalReviews', 'totalJobs'],
-  proposal: ['id', 'jobId', 'priceAmount', 'currency', 'estimatedTime', 'message', 'status', 'createdAt', 'pro', 'threadId'],
+  person: [
+    'id',
+    'name',
+    'avatarUrl',
+    'city',
+    'isVerified',
+    'avgRating',
+    'totalReviews',
+    'totalJobs',
+  ],
+  proposal: [
+    'id',
+    'jobId',
+    'priceAmount',
+    'currency',
+    'estimatedTime',
+    'message',
+    'status',
+    'createdAt',
+    'pro',
+    'threadId',
+  ],
   message: ['id', 'threadId', 'senderId', 'kind', 'text', 'proposal', 'readAt', 'createdAt'],
-  thread: ['id', 'proposalId', 'proposalStatus', 'jobId', 'jobTitle', 'jobStatus', 'jobCoverUrl', 'priceAmount', 'other', 'iAmClient', 'lastMessage', 'lastMessageAt', 'unreadCount', 'iReviewed'],
+  thread: [
+    'id',
+    'proposalId',
+    'proposalStatus',
+    'jobId',
+    'jobTitle',
+    'jobStatus',
+    'jobCoverUrl',
+    'priceAmount',
+    'other',
+    'iAmClient',
+    'lastMessage',
+    'lastMessageAt',
+    'unreadCount',
+    'iReviewed',
+  ],
   realtimeToken: ['token', 'url', 'topic'],
-  review: ['id', 'jobTitle', 'ratingScore', 'comment', 'tags', 'verifiedInPerson', 'reviewer', 'createdAt'],
+  review: [
+    'id',
+    'jobTitle',
+    'ratingScore',
+    'comment',
+    'tags',
+    'verifiedInPerson',
+    'reviewer',
+    'createdAt',
+  ],
   reviewer: ['name', 'avatarUrl'],
-  proPublic: ['id', 'name', 'avatarUrl', 'city', 'bio', 'isVerified', 'avgRating', 'totalReviews', 'totalJobs', 'categories', 'reviews'],
-  savedSearch: ['id', 'label', 'categoryId', 'categoryName', 'query', 'radiusKm', 'lat', 'lng', 'unseenCount'],
+  proPublic: [
+    'id',
+    'name',
+    'avatarUrl',
+    'city',
+    'bio',
+    'isVerified',
+    'avgRating',
+    'totalReviews',
+    'totalJobs',
+    'categories',
+    'reviews',
+  ],
+  savedSearch: [
+    'id',
+    'label',
+    'categoryId',
+    'categoryName',
+    'query',
+    'radiusKm',
+    'lat',
+    'lng',
+    'unseenCount',
+  ],
   savedSearchPage: ['items', 'totalUnseen'],
 } as const;
 
 export function jobBody(categoryId: string, extra: Record<string, unknown> = {}) {
-  return { title: 'Arreglar persiana del salón', description: 'La persiana del salón se ha atascado a media altura y no baja.', categoryId, ...extra };
+  return {
+    title: 'Arreglar persiana del salón',
+    description: 'La persiana del salón se ha atascado a media altura y no baja.',
+    categoryId,
+    ...extra,
+  };
 }
 
 export const tinyPng = placeholderPng(4, 3, [255, 90, 77], [255, 255, 255]);
 
-export function imageForm(field: string, bytes: Buffer, name = 'foto.png', type = 'image/png'): FormData {
+export function imageForm(
+  field: string,
+  bytes: Buffer,
+  name = 'foto.png',
+  type = 'image/png',
+): FormData {
   const form = new FormData();
   form.append(field, new Blob([bytes], { type }), name);
   return form;
@@ -114,7 +249,10 @@ export function imageForm(field: string, bytes: Buffer, name = 'foto.png', type 
 /** Reads an event stream, keeping every decoded `data:` object and every comment line. */
 export async function openStream(url: string, token: string) {
   const controller = new AbortController();
-  const res = await fetch(url, { headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' }, signal: controller.signal });
+  const res = await fetch(url, {
+    headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
+    signal: controller.signal,
+  });
   const events: any[] = [];
   const comments: string[] = [];
   const done = (async () => {
@@ -147,7 +285,11 @@ export async function openStream(url: string, token: string) {
   };
 }
 
-export async function waitFor<T>(check: () => T | undefined | false, what: string, timeoutMs = 3000): Promise<T> {
+export async function waitFor<T>(
+  check: () => T | undefined | false,
+  what: string,
+  timeoutMs = 3000,
+): Promise<T> {
   const start = Date.now();
   for (;;) {
     const v = check();

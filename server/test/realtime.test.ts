@@ -18,7 +18,12 @@ describe('realtime hub', () => {
     pro = await svc.register('pro@example.com', 'pro');
     outsider = await svc.register('otro@example.com', 'pro');
     jobId = (await svc.call('POST', '/jobs', { token: owner.token, json: jobBody(catId) })).body.id;
-    threadId = (await svc.call('POST', `/jobs/${jobId}/proposals`, { token: pro.token, json: { priceAmount: 90 } })).body.threadId;
+    threadId = (
+      await svc.call('POST', `/jobs/${jobId}/proposals`, {
+        token: pro.token,
+        json: { priceAmount: 90 },
+      })
+    ).body.threadId;
   });
   after(() => svc.stop());
 
@@ -33,8 +38,14 @@ describe('realtime hub', () => {
       assert.equal(stream.res.status, 200);
       assert.match(stream.res.headers.get('content-type') ?? '', /^text\/event-stream/);
       await waitFor(() => svc.hub.subscriberCount === 1, 'the subscription');
-      const sent = await svc.call('POST', `/threads/${threadId}/messages`, { token: pro.token, json: { text: 'Llego a las 10' } });
-      const event = await waitFor(() => stream.events.find((e) => e.type === 'message'), 'the message event');
+      const sent = await svc.call('POST', `/threads/${threadId}/messages`, {
+        token: pro.token,
+        json: { text: 'Llego a las 10' },
+      });
+      const event = await waitFor(
+        () => stream.events.find((e) => e.type === 'message'),
+        'the message event',
+      );
       assert.deepEqual(event.message, sent.body);
       await waitFor(() => stream.comments.includes(': ping'), 'a heartbeat');
     } finally {
@@ -46,22 +57,43 @@ describe('realtime hub', () => {
     const jobCred = (await credential(owner.token, `job/${jobId}`)).body;
     const threadCred = (await credential(pro.token, `thread/${threadId}`)).body;
     const jobStream = await openStream(streamUrl(jobCred.url, jobCred.topic), jobCred.token);
-    const threadStream = await openStream(streamUrl(threadCred.url, threadCred.topic), threadCred.token);
+    const threadStream = await openStream(
+      streamUrl(threadCred.url, threadCred.topic),
+      threadCred.token,
+    );
     try {
       await waitFor(() => svc.hub.subscriberCount === 2, 'both subscriptions');
-      await svc.call('POST', `/jobs/${jobId}/proposals`, { token: outsider.token, json: { priceAmount: 80 } });
-      const offered = await waitFor(() => jobStream.events.find((e) => e.type === 'proposal_created'), 'the offer event');
+      await svc.call('POST', `/jobs/${jobId}/proposals`, {
+        token: outsider.token,
+        json: { priceAmount: 80 },
+      });
+      const offered = await waitFor(
+        () => jobStream.events.find((e) => e.type === 'proposal_created'),
+        'the offer event',
+      );
       assert.equal(offered.proposal.priceAmount, 80);
 
-      const proposalId = (await svc.call('GET', '/threads', { token: pro.token })).body.items[0].proposalId;
-      await svc.call('PATCH', `/proposals/${proposalId}`, { token: owner.token, json: { action: 'accept' } });
+      const proposalId = (await svc.call('GET', '/threads', { token: pro.token })).body.items[0]
+        .proposalId;
+      await svc.call('PATCH', `/proposals/${proposalId}`, {
+        token: owner.token,
+        json: { action: 'accept' },
+      });
       await svc.call('POST', `/jobs/${jobId}/complete`, { token: owner.token });
-      await waitFor(() => threadStream.events.some((e) => e.type === 'job_completed'), 'the completion event');
+      await waitFor(
+        () => threadStream.events.some((e) => e.type === 'job_completed'),
+        'the completion event',
+      );
       const types = threadStream.events.map((e) => e.type);
       assert.ok(types.indexOf('proposal_accepted') < types.indexOf('job_completed'));
-      assert.ok(threadStream.events.some((e) => e.type === 'message' && e.message.kind === 'system'));
+      assert.ok(
+        threadStream.events.some((e) => e.type === 'message' && e.message.kind === 'system'),
+      );
       const jobTypes = jobStream.events.map((e) => e.type);
-      await waitFor(() => jobStream.events.some((e) => e.type === 'job_completed'), 'the job change event');
+      await waitFor(
+        () => jobStream.events.some((e) => e.type === 'job_completed'),
+        'the job change event',
+      );
       assert.ok(jobTypes.includes('proposal_accepted'));
     } finally {
       await Promise.all([jobStream.close(), threadStream.close()]);
@@ -76,10 +108,14 @@ describe('realtime hub', () => {
     const cred = (await credential(pro.token, `thread/${threadId}`)).body;
     const noToken = await fetch(streamUrl(cred.url, cred.topic));
     assert.equal(noToken.status, 401);
-    const otherTopic = await fetch(streamUrl(cred.url, `job/${jobId}`), { headers: { authorization: `Bearer ${cred.token}` } });
+    const otherTopic = await fetch(streamUrl(cred.url, `job/${jobId}`), {
+      headers: { authorization: `Bearer ${cred.token}` },
+    });
     assert.equal(otherTopic.status, 403);
     assert.equal(typeof ((await otherTopic.json()) as { error?: unknown }).error, 'string');
-    const accessToken = await fetch(streamUrl(cred.url, cred.topic), { headers: { authorization: `Bearer ${pro.token}` } });
+    const accessToken = await fetch(streamUrl(cred.url, cred.topic), {
+      headers: { authorization: `Bearer ${pro.token}` },
+    });
     assert.equal(accessToken.status, 401, 'an access token is not a hub credential');
   });
 });

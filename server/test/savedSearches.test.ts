@@ -21,7 +21,13 @@ describe('saved searches', () => {
   const publish = (token: string, extra: Record<string, unknown>) =>
     svc.call('POST', '/jobs', {
       token,
-      json: { title: 'Cambiar grifo de cocina', description: 'El grifo gotea desde hace días', categoryId: cats[0].id, ...MADRID, ...extra },
+      json: {
+        title: 'Cambiar grifo de cocina',
+        description: 'El grifo gotea desde hace días',
+        categoryId: cats[0].id,
+        ...MADRID,
+        ...extra,
+      },
     });
   const list = async () => (await svc.call('GET', '/saved-searches', { token: pro.token })).body;
 
@@ -40,7 +46,10 @@ describe('saved searches', () => {
     // None of these match: other category, too far, other words, the user's own job.
     await publish(client.token, { categoryId: cats[1].id });
     await publish(client.token, { lat: 41.3874, lng: 2.1686 });
-    await publish(client.token, { title: 'Pintar pared', description: 'Una pared del salón en blanco' });
+    await publish(client.token, {
+      title: 'Pintar pared',
+      description: 'Una pared del salón en blanco',
+    });
     await publish(pro.token, {});
 
     let page = await list();
@@ -64,14 +73,27 @@ describe('saved searches', () => {
     const dup = await svc.call('POST', '/saved-searches', { token: pro.token, json: {} });
     assert.equal(dup.status, 409);
 
-    await publish(client.token, { title: 'Montar una estantería', description: 'Estantería de pared de un metro' });
+    await publish(client.token, {
+      title: 'Montar una estantería',
+      description: 'Estantería de pared de un metro',
+    });
     // The newest search first; the earlier one still holds its one unseen job from the test above.
     const page = await list();
-    assert.deepEqual(page.items.map((i: { unseenCount: number }) => i.unseenCount), [1, 1]);
+    assert.deepEqual(
+      page.items.map((i: { unseenCount: number }) => i.unseenCount),
+      [1, 1],
+    );
     assert.equal(page.totalUnseen, 2);
 
-    assert.equal((await svc.call('DELETE', `/saved-searches/${broad.body.id}`, { token: pro.token })).status, 200);
-    assert.equal((await svc.call('POST', `/saved-searches/${broad.body.id}/seen`, { token: pro.token })).status, 404);
+    assert.equal(
+      (await svc.call('DELETE', `/saved-searches/${broad.body.id}`, { token: pro.token })).status,
+      200,
+    );
+    assert.equal(
+      (await svc.call('POST', `/saved-searches/${broad.body.id}/seen`, { token: pro.token }))
+        .status,
+      404,
+    );
     assert.equal((await list()).items.length, 1);
   });
 });

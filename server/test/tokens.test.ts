@@ -25,7 +25,9 @@ describe('access and refresh tokens', () => {
     assert.equal((await svc.call('GET', '/me', { token: first.body.token })).status, 200);
 
     // A second renewal racing the first, within the grace period, still succeeds.
-    const racing = await svc.call('POST', '/auth/refresh', { json: { refresh_token: reg.refresh } });
+    const racing = await svc.call('POST', '/auth/refresh', {
+      json: { refresh_token: reg.refresh },
+    });
     assert.equal(racing.status, 200);
     assert.equal((await svc.call('GET', '/me', { token: racing.body.token })).status, 200);
 
@@ -34,17 +36,29 @@ describe('access and refresh tokens', () => {
     assert.equal(late.status, 401);
     assert.match(late.body.error, /Vuelve a iniciar sesión/);
     // Reuse after the grace period looks like theft: the tokens descended from it stop working too.
-    const successor = await svc.call('POST', '/auth/refresh', { json: { refresh_token: first.body.refresh_token } });
+    const successor = await svc.call('POST', '/auth/refresh', {
+      json: { refresh_token: first.body.refresh_token },
+    });
     assert.equal(successor.status, 401);
 
     const fresh = await svc.login('ana@example.com', 'secreto123');
-    assert.equal((await svc.call('GET', '/me', { token: fresh })).status, 200, 'a new login starts a new session');
+    assert.equal(
+      (await svc.call('GET', '/me', { token: fresh })).status,
+      200,
+      'a new login starts a new session',
+    );
   });
 
   it('refuses refresh tokens it never issued, and access tokens in their place', async () => {
     const reg = await svc.register('luis@example.com', 'pro');
-    assert.equal((await svc.call('POST', '/auth/refresh', { json: { refresh_token: 'invented' } })).status, 401);
-    assert.equal((await svc.call('POST', '/auth/refresh', { json: { refresh_token: reg.token } })).status, 401);
+    assert.equal(
+      (await svc.call('POST', '/auth/refresh', { json: { refresh_token: 'invented' } })).status,
+      401,
+    );
+    assert.equal(
+      (await svc.call('POST', '/auth/refresh', { json: { refresh_token: reg.token } })).status,
+      401,
+    );
     assert.equal((await svc.call('GET', '/me', { token: reg.refresh })).status, 401);
   });
 });

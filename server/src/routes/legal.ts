@@ -20,11 +20,14 @@ const pages: Record<string, { title: string; body: string[] }> = {
   },
   '/aviso-legal': {
     title: 'Aviso legal',
-    body: ['Quelvoria es un proyecto en desarrollo. Este servidor local no presta servicios reales ni procesa pagos.'],
+    body: [
+      'Quelvoria es un proyecto en desarrollo. Este servidor local no presta servicios reales ni procesa pagos.',
+    ],
   },
 };
 
-const escape = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+const escape = (s: string) =>
+  s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
 export function legalRoutes(app: FastifyInstance) {
   for (const [path, page] of Object.entries(pages)) {

@@ -16,13 +16,17 @@ export function realtimeRoutes(api: FastifyInstance, ctx: Ctx) {
     if (!m) throw badRequest('Tema no válido: usa thread/{id} o job/{id}');
     const [, kind, id] = m;
     if (kind === 'thread') {
-      const t = sql(db, 'SELECT client_id, pro_id FROM threads WHERE id = ?').get(id) as { client_id: string; pro_id: string } | undefined;
+      const t = sql(db, 'SELECT client_id, pro_id FROM threads WHERE id = ?').get(id) as
+        { client_id: string; pro_id: string } | undefined;
       if (!t) throw notFound('Conversación no encontrada');
-      if (t.client_id !== user.id && t.pro_id !== user.id) throw forbidden('No puedes seguir esta conversación');
+      if (t.client_id !== user.id && t.pro_id !== user.id)
+        throw forbidden('No puedes seguir esta conversación');
     } else {
-      const j = sql(db, 'SELECT client_id FROM jobs WHERE id = ?').get(id) as { client_id: string } | undefined;
+      const j = sql(db, 'SELECT client_id FROM jobs WHERE id = ?').get(id) as
+        { client_id: string } | undefined;
       if (!j) throw notFound('Trabajo no encontrado');
-      if (j.client_id !== user.id) throw forbidden('Solo quien publicó el trabajo puede seguir sus novedades');
+      if (j.client_id !== user.id)
+        throw forbidden('Solo quien publicó el trabajo puede seguir sus novedades');
     }
   };
 
@@ -31,10 +35,15 @@ export function realtimeRoutes(api: FastifyInstance, ctx: Ctx) {
     const topic = queryString(req.query as Record<string, unknown>, 'topic', 120);
     if (!topic) throw badRequest('Falta el parámetro «topic»');
     authorize(topic, me);
-    return { token: await auth.hubToken(me.id, topic), url: `${originOf(ctx, req)}/api/v1/hub`, topic };
+    return {
+      token: await auth.hubToken(me.id, topic),
+      url: `${originOf(ctx, req)}/api/v1/hub`,
+      topic,
+    };
   });
 
-  const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+  const refuse = (reply: FastifyReply, status: number, error: string) =>
+    reply.code(status).send({ error });
 
   api.get('/hub', async (req, reply) => {
     const header = req.headers.authorization;

@@ -12,12 +12,16 @@ export function reputationRoutes(api: FastifyInstance, ctx: Ctx) {
   const { db, auth } = ctx;
 
   api.get('/pros/:id', async (req) => {
-    const user = sql(db, 'SELECT * FROM users WHERE id = ?').get((req.params as { id: string }).id) as UserRow | undefined;
+    const user = sql(db, 'SELECT * FROM users WHERE id = ?').get(
+      (req.params as { id: string }).id,
+    ) as UserRow | undefined;
     const views = viewsFor(ctx, req);
     const profile = user ? views.proProfile(user.id) : null;
     if (!user || !profile) throw notFound('Profesional no encontrado');
-    const reviews = sql(db, 'SELECT * FROM reviews WHERE pro_id = ? ORDER BY created_ms DESC LIMIT ?')
-      .all(user.id, RECENT_REVIEWS) as ReviewRow[];
+    const reviews = sql(
+      db,
+      'SELECT * FROM reviews WHERE pro_id = ? ORDER BY created_ms DESC LIMIT ?',
+    ).all(user.id, RECENT_REVIEWS) as ReviewRow[];
     return {
       id: user.id,
       name: user.name,
@@ -38,7 +42,8 @@ export function reputationRoutes(api: FastifyInstance, ctx: Ctx) {
     const job = loadJob(ctx, (req.params as { id: string }).id);
     if (job.client_id !== me.id) throw forbidden('Solo quien publicó el trabajo puede valorarlo');
     if (job.status !== 'completed') throw conflict('Solo puedes valorar un trabajo terminado');
-    if (sql(db, 'SELECT 1 FROM reviews WHERE job_id = ?').get(job.id)) throw conflict('Ya has valorado este trabajo');
+    if (sql(db, 'SELECT 1 FROM reviews WHERE job_id = ?').get(job.id))
+      throw conflict('Ya has valorado este trabajo');
     const b = objectBody(req.body);
     const score = b.ratingScore;
     if (typeof score !== 'number' || !Number.isInteger(score) || score < 1 || score > 5) {
@@ -46,22 +51,45 @@ export function reputationRoutes(api: FastifyInstance, ctx: Ctx) {
     }
     const comment = optionalString(b, 'comment', 2000) || null;
     const tags = b.tags ?? [];
-    if (!Array.isArray(tags) || tags.some((t) => typeof t !== 'string' || t.trim() === '' || t.length > 40) || tags.length > 10) {
+    if (
+      !Array.isArray(tags) ||
+      tags.some((t) => typeof t !== 'string' || t.trim() === '' || t.length > 40) ||
+      tags.length > 10
+    ) {
       throw badRequest('Las etiquetas deben ser una lista de hasta 10 textos cortos');
     }
-    const { pro_id: proId } = sql(db, 'SELECT pro_id FROM proposals WHERE id = ?').get(job.accepted_proposal_id) as { pro_id: string };
+    const { pro_id: proId } = sql(db, 'SELECT pro_id FROM proposals WHERE id = ?').get(
+      job.accepted_proposal_id,
+    ) as { pro_id: string };
     const id = newId();
     db.transaction(() => {
-      sql(db, 
+      sql(
+        db,
         'INSERT INTO reviews (id, job_id, pro_id, reviewer_id, rating_score, comment, tags, verified_in_person, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)',
-      ).run(id, job.id, proId, me.id, score, comment, JSON.stringify([...new Set((tags as string[]).map((t) => t.trim()))]), Date.now());
-      sql(db, 
+      ).run(
+        id,
+        job.id,
+        proId,
+        me.id,
+        score,
+        comment,
+        JSON.stringify([...new Set((tags as string[]).map((t) => t.trim()))]),
+        Date.now(),
+      );
+      sql(
+        db,
         `UPDATE pro_profiles SET
            total_reviews = (SELECT COUNT(*) FROM reviews WHERE pro_id = ?),
            avg_rating = (SELECT AVG(rating_score) FROM reviews WHERE pro_id = ?)
          WHERE user_id = ?`,
       ).run(proId, proId, proId);
     })();
-    return reply.code(201).send(viewsFor(ctx, req).review(sql(db, 'SELECT * FROM reviews WHERE id = ?').get(id) as ReviewRow));
+    return reply
+      .code(201)
+      .send(
+        viewsFor(ctx, req).review(
+          sql(db, 'SELECT * FROM reviews WHERE id = ?').get(id) as ReviewRow,
+        ),
+      );
   });
 }
