@@ -41,6 +41,13 @@ describe('pageAt', () => {
 });
 
 describe('OnboardingScreen', () => {
+  // The dots animate; fake timers keep those frames inside the test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
   it('"Siguiente" shows on the two information pages only, and again after swiping back', () => {
     setup();
     expect(screen.getByText('Deja de buscar')).toBeTruthy();
@@ -59,19 +66,14 @@ describe('OnboardingScreen', () => {
   });
 
   it('"Siguiente" moves to the next page', () => {
-    jest.useFakeTimers();
-    try {
-      setup();
-      fireEvent.press(siguiente()!);
-      act(() => jest.advanceTimersByTime(400));
-      expect(dots()).toBe('Página 2 de 3');
-      fireEvent.press(siguiente()!);
-      act(() => jest.advanceTimersByTime(400));
-      expect(dots()).toBe('Página 3 de 3');
-      expect(siguiente()).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
+    setup();
+    fireEvent.press(siguiente()!);
+    act(() => jest.advanceTimersByTime(400));
+    expect(dots()).toBe('Página 2 de 3');
+    fireEvent.press(siguiente()!);
+    act(() => jest.advanceTimersByTime(400));
+    expect(dots()).toBe('Página 3 de 3');
+    expect(siguiente()).toBeNull();
   });
 
   it.each([
