@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { exportWeb, serveStatic, startService } from '../e2e/stack';
 
 const JOBS = 2000;
@@ -77,7 +77,7 @@ async function main() {
   const out = path.join(tmpdir(), `qlv-bench-feed-${process.pid}`);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: CHROMIUM_ARGS,
   });
   try {
     await exportWeb(service.origin, out);

@@ -8,9 +8,8 @@ import { useIsDesktop } from '../app/layout';
 import { QuelLogo } from '../app/QuelLogo';
 import type { ScreenProps } from '../app/routes';
 import { colors } from '../theme/colors';
-import { TextField } from '../theme/controls';
 import { font } from '../theme/theme';
-import { emailError, FieldError, PasswordField, SubmitButton } from './authForm';
+import { EmailField, emailError, FieldError, PasswordField, SubmitButton } from './authForm';
 
 export interface LoginForm {
   email: string;
@@ -66,20 +65,11 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
       <Text variant="headlineSmall">Bienvenido de nuevo</Text>
       {reason ? <Text style={styles.reason}>{reason}</Text> : null}
       <View style={{ height: 22 }} />
-      <TextField
-        label="Email"
-        accessibilityLabel="Email"
+      <EmailField
         testID="login-email"
         value={email}
         onChangeText={setEmail}
         error={errors.email !== undefined}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
-        submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
       />
       <FieldError message={errors.email} />

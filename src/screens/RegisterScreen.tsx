@@ -12,7 +12,7 @@ import { colors, withOpacity } from '../theme/colors';
 import { TextField } from '../theme/controls';
 import { legalUrl } from '../theme/LegalFooter';
 import { font } from '../theme/theme';
-import { emailError, FieldError, PasswordField, SubmitButton } from './authForm';
+import { EmailField, emailError, FieldError, PasswordField, SubmitButton } from './authForm';
 
 export const PASSWORD_MIN_LENGTH = 8;
 
@@ -107,21 +107,12 @@ export function RegisterScreen({ navigation, route }: ScreenProps<'RegisterScree
       />
       <FieldError message={errors.name} />
       <View style={{ height: 14 }} />
-      <TextField
+      <EmailField
         ref={emailRef}
-        label="Email"
-        accessibilityLabel="Email"
         testID="register-email"
         value={email}
         onChangeText={setEmail}
         error={errors.email !== undefined}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
-        submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
       />
       <FieldError message={errors.email} />

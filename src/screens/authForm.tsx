@@ -40,6 +40,32 @@ export const PasswordField = forwardRef<NativeTextInput, FieldProps>(
   },
 );
 
+type EmailFieldProps = Omit<
+  FieldProps,
+  'label' | 'keyboardType' | 'autoCapitalize' | 'autoComplete' | 'textContentType'
+>;
+
+/** The email field both forms share; its keyboard action moves on to the next field. */
+export const EmailField = forwardRef<NativeTextInput, EmailFieldProps>(
+  function EmailField(props, ref) {
+    return (
+      <TextField
+        ref={ref}
+        label="Email"
+        accessibilityLabel="Email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        submitBehavior="submit"
+        {...props}
+      />
+    );
+  },
+);
+
 export function FieldError({ message }: { message?: string }) {
   if (!message) return null;
   return (
