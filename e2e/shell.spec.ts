@@ -132,6 +132,8 @@ for (const [width, split] of [
       await expect(logos).toHaveCount(1);
       const logoBox = await logos.first().boundingBox();
       expect(logoBox!.x).toBeLessThan(width / 2);
+      const panel = await page.getByTestId('auth-side-panel').boundingBox();
+      expect(panel!.width).toBeCloseTo(width / 2, 0);
     } else {
       await expect(panelText).toHaveCount(0);
       await expect(logos).toHaveCount(1);

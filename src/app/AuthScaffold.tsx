@@ -60,11 +60,14 @@ export function AuthScaffold({ children, sideText }: { children: ReactNode; side
         colors={[colors.accent, colors.accentGradientEnd]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
-        style={[styles.half, styles.panel]}
+        style={styles.half}
       >
-        <QuelLogo size={44} accent={false} />
-        <View style={{ height: 20 }} />
-        <Text style={styles.sideText}>{sideText ?? DEFAULT_SIDE_TEXT}</Text>
+        {/* Padding lives inside: on the half itself it would count against an equal split. */}
+        <View style={styles.panel}>
+          <QuelLogo size={44} accent={false} />
+          <View style={{ height: 20 }} />
+          <Text style={styles.sideText}>{sideText ?? DEFAULT_SIDE_TEXT}</Text>
+        </View>
       </LinearGradient>
       <View style={styles.half}>
         <FormArea>{children}</FormArea>
@@ -82,6 +85,6 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', top: 8, left: 8 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   form: { width: '100%', maxWidth: 420 },
-  panel: { padding: 56, justifyContent: 'center', alignItems: 'flex-start' },
+  panel: { flex: 1, padding: 56, justifyContent: 'center', alignItems: 'flex-start' },
   sideText: { color: colors.white, fontSize: 22, ...font('body', 600), lineHeight: 22 * 1.3 },
 });
