@@ -84,7 +84,14 @@ async function measure(url: string, isApp: boolean) {
         const m = (window as unknown as { __marks: { splash?: number; shell: number } }).__marks;
         return { fcp, splash: m.splash, shell: m.shell };
       });
-      first.push(isApp ? (result.splash ?? result.fcp) : result.fcp);
+      // A page that paints before the paint timeline is read has no FCP entry; its own mark stands in.
+      first.push(
+        isApp
+          ? (result.splash ?? result.fcp)
+          : Number.isFinite(result.fcp)
+            ? result.fcp
+            : result.shell,
+      );
       shell.push(isApp ? result.shell - SPLASH_FLOOR_MS : result.shell);
       await context.close();
     }
