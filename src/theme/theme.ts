@@ -1,14 +1,7 @@
-import {
-  argbFromHex,
-  DynamicColor,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import type { TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, MD3Theme } from 'react-native-paper';
 
+import { ACCENT_SCHEME } from './accentScheme';
 import { colors, fonts, withOpacity } from './colors';
 
 type Weight = 400 | 500 | 600 | 700 | 800;
@@ -40,52 +33,6 @@ export function font(family: 'body' | 'heading', weight: Weight): TextStyle {
 function weightOf(w: TextStyle['fontWeight']): Weight {
   const n = Number(w ?? 400);
   return (n >= 800 ? 800 : n >= 700 ? 700 : n >= 600 ? 600 : n >= 500 ? 500 : 400) as Weight;
-}
-
-/** Material colour roles generated from the accent seed, primary pinned to the accent. */
-function schemeFromAccent(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(colors.accent)), false, 0);
-  const c = (role: DynamicColor) => hexFromArgb(role.getArgb(scheme));
-  return {
-    ...MD3LightTheme.colors,
-    primary: colors.accent,
-    onPrimary: c(C.onPrimary),
-    primaryContainer: c(C.primaryContainer),
-    onPrimaryContainer: c(C.onPrimaryContainer),
-    secondary: c(C.secondary),
-    onSecondary: c(C.onSecondary),
-    secondaryContainer: c(C.secondaryContainer),
-    onSecondaryContainer: c(C.onSecondaryContainer),
-    tertiary: c(C.tertiary),
-    onTertiary: c(C.onTertiary),
-    tertiaryContainer: c(C.tertiaryContainer),
-    onTertiaryContainer: c(C.onTertiaryContainer),
-    error: c(C.error),
-    onError: c(C.onError),
-    errorContainer: c(C.errorContainer),
-    onErrorContainer: c(C.onErrorContainer),
-    background: colors.pageBackground,
-    onBackground: c(C.onBackground),
-    surface: c(C.surface),
-    onSurface: c(C.onSurface),
-    surfaceVariant: c(C.surfaceVariant),
-    onSurfaceVariant: c(C.onSurfaceVariant),
-    outline: c(C.outline),
-    outlineVariant: c(C.outlineVariant),
-    inverseSurface: c(C.inverseSurface),
-    inverseOnSurface: c(C.inverseOnSurface),
-    inversePrimary: c(C.inversePrimary),
-    shadow: c(C.shadow),
-    scrim: c(C.scrim),
-    elevation: {
-      level0: 'transparent',
-      level1: c(C.surfaceContainerLow),
-      level2: c(C.surfaceContainer),
-      level3: c(C.surfaceContainerHigh),
-      level4: c(C.surfaceContainerHigh),
-      level5: c(C.surfaceContainerHighest),
-    },
-  };
 }
 
 const HEADINGS = {
@@ -120,7 +67,7 @@ export function buildQuelTheme(): MD3Theme {
   return {
     ...MD3LightTheme,
     roundness: 4,
-    colors: schemeFromAccent(),
+    colors: { ...MD3LightTheme.colors, ...ACCENT_SCHEME },
     fonts: fontsConfig,
     animation: { scale: 1, defaultAnimationDuration: 200 },
   };
