@@ -4,7 +4,7 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './globalSetup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
