@@ -1,4 +1,4 @@
-import { asObject, DecodeError, Json, optString, reqString } from './decode';
+import { asObject, Json, listOf, optString, reqString } from './decode';
 
 export class Category {
   constructor(
@@ -20,8 +20,5 @@ export class Category {
 }
 
 export function categoriesFromJson(json: Json, key: string): Category[] {
-  const v = json[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new DecodeError(`${key}: se esperaba una lista`);
-  return v.map(Category.fromJson);
+  return listOf(json, key, Category.fromJson);
 }

@@ -1,11 +1,11 @@
 import { Category } from './Category';
 import {
   asObject,
-  DecodeError,
-  Json,
+  listOf,
   optBool,
   optDouble,
   optInt,
+  optRecord,
   optString,
   reqString,
 } from './decode';
@@ -68,13 +68,6 @@ function dateOrNow(value: unknown): Date {
   return new Date();
 }
 
-function listOf<T>(json: Json, key: string, decode: (v: unknown) => T): T[] {
-  const v = json[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new DecodeError(`${key}: se esperaba una lista`);
-  return v.map(decode);
-}
-
 export class JobPost implements Readonly<JobPostInit> {
   readonly id!: string;
   readonly title!: string;
@@ -104,7 +97,6 @@ export class JobPost implements Readonly<JobPostInit> {
 
   static fromJson(value: unknown): JobPost {
     const json = asObject(value, 'job');
-    const client = json.client;
     return new JobPost({
       id: reqString(json, 'id'),
       title: reqString(json, 'title'),
@@ -118,7 +110,7 @@ export class JobPost implements Readonly<JobPostInit> {
       createdAt: dateOrNow(json.createdAt),
       description: optString(json, 'description'),
       images: listOf(json, 'images', JobImageRef.fromJson),
-      client: client === undefined || client === null ? undefined : JobClient.fromJson(client),
+      client: optRecord(json, 'client', JobClient.fromJson),
     });
   }
 }

@@ -1,5 +1,5 @@
 import { Category, categoriesFromJson } from './Category';
-import { asObject, optDouble, optInt, optString, reqString } from './decode';
+import { asObject, optDouble, optInt, optRecord, optString, reqString } from './decode';
 
 export type Role = 'client' | 'pro' | 'both';
 
@@ -77,7 +77,6 @@ export class UserProfile implements Readonly<UserProfileInit> {
 
   static fromJson(value: unknown): UserProfile {
     const json = asObject(value, 'user');
-    const pro = json.proProfile;
     return new UserProfile({
       id: reqString(json, 'id'),
       email: reqString(json, 'email'),
@@ -88,7 +87,7 @@ export class UserProfile implements Readonly<UserProfileInit> {
       lat: optDouble(json, 'lat'),
       lng: optDouble(json, 'lng'),
       avatarUrl: optString(json, 'avatarUrl'),
-      proProfile: pro === undefined || pro === null ? undefined : ProProfile.fromJson(pro),
+      proProfile: optRecord(json, 'proProfile', ProProfile.fromJson),
     });
   }
 }

@@ -20,6 +20,20 @@ export function asArray(value: unknown, what: string): unknown[] {
   return value;
 }
 
+/** A list member decoded item by item; absent or null is an empty list, one bad item fails it all. */
+export function listOf<T>(json: Json, key: string, decode: (v: unknown) => T): T[] {
+  const v = json[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new DecodeError(`${key}: se esperaba una lista`);
+  return v.map(decode);
+}
+
+/** A nested record that may be absent or null. */
+export function optRecord<T>(json: Json, key: string, decode: (v: unknown) => T): T | undefined {
+  const v = json[key];
+  return v === undefined || v === null ? undefined : decode(v);
+}
+
 export function reqString(json: Json, key: string): string {
   const v = json[key];
   if (typeof v !== 'string') throw new DecodeError(`${key}: se esperaba un texto`);

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery } from '@tanstack/react-query';
-import { ComponentProps, ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ComponentProps, ReactNode, useCallback, useState } from 'react';
 import {
   FlatList,
   LayoutChangeEvent,
@@ -32,6 +32,7 @@ import {
 import { showNotice } from '../app/notices';
 import { QuelLogo } from '../app/QuelLogo';
 import type { RootStackParamList } from '../app/routes';
+import { useMounted } from '../app/useMounted';
 import { colors, withOpacity } from '../theme/colors';
 import { PrimaryButton, TextField } from '../theme/controls';
 import { font } from '../theme/theme';
@@ -65,17 +66,6 @@ export function gridLayout(width: number): GridLayout {
   const columns = Math.max(1, Math.ceil(usable / (MAX_COLUMN + GAP)));
   const cellWidth = Math.max(0, (usable - GAP * (columns - 1)) / columns);
   return { columns, cellWidth, cellHeight: cellWidth / CELL_RATIO };
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export function FeedScreen() {

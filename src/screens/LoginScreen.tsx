@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { AuthScaffold } from '../app/AuthScaffold';
 import { useIsDesktop } from '../app/layout';
 import { QuelLogo } from '../app/QuelLogo';
 import type { ScreenProps } from '../app/routes';
+import { useMounted } from '../app/useMounted';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
 import { EmailField, emailError, FieldError, PasswordField, SubmitButton } from './authForm';
@@ -38,13 +39,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'LoginScreen'>) {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({});
   const passwordRef = useRef<NativeTextInput>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _submit = async () => {
     if (loading) return;

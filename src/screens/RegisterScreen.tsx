@@ -1,16 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAuth, useAuthState, useContainer } from '../app/AppContainer';
+import { useAuth, useAuthState } from '../app/AppContainer';
 import { AuthScaffold } from '../app/AuthScaffold';
 import { useIsDesktop } from '../app/layout';
 import { QuelLogo } from '../app/QuelLogo';
 import type { ScreenProps } from '../app/routes';
+import { useMounted } from '../app/useMounted';
 import { colors, withOpacity } from '../theme/colors';
 import { TextField } from '../theme/controls';
-import { legalUrl } from '../theme/LegalFooter';
+import { useOpenLegalPage } from '../theme/LegalFooter';
 import { font } from '../theme/theme';
 import { EmailField, emailError, FieldError, PasswordField, SubmitButton } from './authForm';
 
@@ -48,7 +49,6 @@ export function registrationSideText(role: string): string {
 export function RegisterScreen({ navigation, route }: ScreenProps<'RegisterScreen'>) {
   const role = route.params?.role ?? 'client';
   const auth = useAuth();
-  const { browser } = useContainer().platform;
   const loading = useAuthState((s) => s.loading);
   const error = useAuthState((s) => s.error);
   const desktop = useIsDesktop();
@@ -60,16 +60,9 @@ export function RegisterScreen({ navigation, route }: ScreenProps<'RegisterScree
   const [errors, setErrors] = useState<RegistrationErrors>({});
   const emailRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
-  // The browser's answer is not checked: a link that cannot open just does nothing.
-  const _open = (path: string) => void browser.open(legalUrl(path)).catch(() => undefined);
+  const _open = useOpenLegalPage();
 
   const _submit = async () => {
     if (loading || !termsAccepted) return;

@@ -15,10 +15,14 @@ export function legalUrl(path: string): string {
   return `${webOrigin}${path}`;
 }
 
-export function LegalFooter() {
+/** Opens a legal page in the external browser; a link that cannot open just does nothing. */
+export function useOpenLegalPage(): (path: string) => void {
   const { browser } = useContainer().platform;
-  // The browser's answer is not checked: a link that cannot open just does nothing.
-  const open = (path: string) => void browser.open(legalUrl(path)).catch(() => undefined);
+  return (path) => void browser.open(legalUrl(path)).catch(() => undefined);
+}
+
+export function LegalFooter() {
+  const open = useOpenLegalPage();
   return (
     <Text style={styles.line}>
       {LINKS.map(([label, path], i) => (
