@@ -13,14 +13,15 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { QuelLogo } from '../app/QuelLogo';
 import type { ScreenProps } from '../app/routes';
 import { colors, withOpacity } from '../theme/colors';
 import { PrimaryButton } from '../theme/controls';
-import { font, looks } from '../theme/theme';
+import { looks } from '../theme/theme';
+import { HaveAccountButton } from './authForm';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Role = 'client' | 'pro';
@@ -143,16 +144,7 @@ export function OnboardingScreen({ navigation }: ScreenProps<'OnboardingScreen'>
               Siguiente
             </PrimaryButton>
           )}
-          <Button
-            mode="text"
-            textColor={colors.muted}
-            labelStyle={styles.backLabel}
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Ya tengo cuenta"
-          >
-            Ya tengo cuenta
-          </Button>
+          <HaveAccountButton onPress={() => navigation.goBack()} />
         </View>
       </View>
     </SafeAreaView>
@@ -317,5 +309,4 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', paddingTop: 8 },
   dot: { height: 8, borderRadius: 4, marginHorizontal: 3 },
   actions: { padding: 24, gap: 8 },
-  backLabel: { ...font('body', 600), fontSize: 14 },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAuth, useAuthState } from '../app/AppContainer';
 import { AuthScaffold } from '../app/AuthScaffold';
@@ -13,7 +13,14 @@ import { colors, withOpacity } from '../theme/colors';
 import { TextField } from '../theme/controls';
 import { useOpenLegalPage } from '../theme/LegalFooter';
 import { font } from '../theme/theme';
-import { EmailField, emailError, FieldError, PasswordField, SubmitButton } from './authForm';
+import {
+  EmailField,
+  emailError,
+  FieldError,
+  HaveAccountButton,
+  PasswordField,
+  SubmitButton,
+} from './authForm';
 
 export const PASSWORD_MIN_LENGTH = 8;
 
@@ -156,16 +163,7 @@ export function RegisterScreen({ navigation, route }: ScreenProps<'RegisterScree
         onPress={() => void _submit()}
       />
       <View style={{ height: 8 }} />
-      <Button
-        mode="text"
-        textColor={colors.muted}
-        labelStyle={styles.backLabel}
-        onPress={() => navigation.popToTop()}
-        accessibilityRole="button"
-        accessibilityLabel="Ya tengo cuenta"
-      >
-        Ya tengo cuenta
-      </Button>
+      <HaveAccountButton onPress={() => navigation.popToTop()} />
     </AuthScaffold>
   );
 }
@@ -248,5 +246,4 @@ const styles = StyleSheet.create({
   checkboxTicked: { backgroundColor: colors.accent, borderColor: colors.accent },
   consentText: { flex: 1, color: colors.muted, fontSize: 13, lineHeight: 19 },
   link: { color: colors.accent, fontSize: 13, ...font('body', 700) },
-  backLabel: { ...font('body', 600), fontSize: 14 },
 });

@@ -1,9 +1,10 @@
 import { ComponentProps, forwardRef, ReactNode, useState } from 'react';
 import { StyleSheet, TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '../theme/colors';
 import { PrimaryButton, TextField } from '../theme/controls';
+import { font } from '../theme/theme';
 
 /** Only the at sign is checked here; anything more is the service's call. */
 export function emailError(email: string): string | undefined {
@@ -105,7 +106,24 @@ export function SubmitButton({
   );
 }
 
+/** The grey "Ya tengo cuenta" text button under the sign-up forms. */
+export function HaveAccountButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button
+      mode="text"
+      textColor={colors.muted}
+      labelStyle={styles.haveAccount}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Ya tengo cuenta"
+    >
+      Ya tengo cuenta
+    </Button>
+  );
+}
+
 const styles = StyleSheet.create({
+  haveAccount: { ...font('body', 600), fontSize: 14 },
   fieldError: { paddingHorizontal: 4 },
   busy: { backgroundColor: colors.accent },
 });
