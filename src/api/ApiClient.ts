@@ -2,9 +2,8 @@ import { ApiException } from './ApiException';
 import { categoriesFromJson, Category } from './Category';
 import { asObject, DecodeError, Json } from './decode';
 import { JobFeedPage, JobPost } from './JobPost';
+import type { Fetch } from '../platform/transport';
 import { AuthTokens, UserProfile } from './UserProfile';
-
-export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 type Query = readonly (readonly [string, string | undefined])[];
 

@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
-import { dismissNotice, noticeStore } from './notices';
+import { dismissNotice, noticeStore } from '../lib/notices';
 
 const NOTICE_MS = 4000;
 

@@ -25,12 +25,13 @@ import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
 import { colors } from '../theme/colors';
 import { buildQuelTheme } from '../theme/theme';
-import { AppContainer, ContainerProvider } from './AppContainer';
+import type { AppContainer } from '../state/AppContainer';
+import { ContainerProvider } from '../state/ContainerProvider';
 import { NoticeHost } from './NoticeHost';
-import { ComingSoonScreen, JobDetailPlaceholder } from './placeholders';
+import { ComingSoonScreen, JobDetailPlaceholder } from '../screens/ComingSoonScreen';
 import { RootShell } from './RootShell';
-import type { RootStackParamList } from './routes';
-import { SplashScreen } from './SplashScreen';
+import type { RootStackParamList } from '../navigation/routes';
+import { SplashScreen } from '../screens/SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

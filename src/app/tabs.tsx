@@ -1,6 +1,6 @@
-import { useAuthState } from './AppContainer';
-import { LoginPrompt } from './LoginPrompt';
-import { PlaceholderAccount, PlaceholderThreads } from './placeholders';
+import { useAuthState } from '../state/ContainerProvider';
+import { LoginPrompt } from '../components/LoginPrompt';
+import { PlaceholderAccount, PlaceholderThreads } from '../screens/ComingSoonScreen';
 
 export function MessagesTab() {
   const signedIn = useAuthState((s) => s.token !== undefined);
@@ -27,5 +27,3 @@ export function AccountTab() {
   }
   return <PlaceholderAccount />;
 }
-
-export { MessagesTab as _MessagesTab, AccountTab as _AccountTab };

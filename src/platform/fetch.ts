@@ -1,3 +1,3 @@
-import type { Fetch } from '../api/ApiClient';
+import type { Fetch } from './transport';
 
 export const platformFetch: Fetch = (url, init) => globalThis.fetch(url, init);

@@ -4,7 +4,7 @@ import { Category } from '../api/Category';
 import { ApiException } from '../api/ApiException';
 import { JobFeedPage } from '../api/JobPost';
 import { UserProfile } from '../api/UserProfile';
-import { noticeStore } from '../app/notices';
+import { noticeStore } from '../lib/notices';
 import { TOKEN_KEY } from '../controllers/AuthNotifier';
 import { LOCATION_OFF } from '../controllers/FeedNotifier';
 import { fakeJob } from '../testing/fakeJob';

@@ -21,22 +21,17 @@ import { ActivityIndicator, Text as PaperText, TextInput } from 'react-native-pa
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JobPost } from '../api/JobPost';
-import {
-  authProvider,
-  categoriesProvider,
-  useAuthState,
-  useContainer,
-  useFeed,
-  useFeedState,
-} from '../app/AppContainer';
-import { showNotice } from '../app/notices';
-import { QuelLogo } from '../app/QuelLogo';
-import type { RootStackParamList } from '../app/routes';
-import { useMounted } from '../app/useMounted';
+import { authProvider } from '../state/AppContainer';
+import { useAuthState, useContainer, useFeed, useFeedState } from '../state/ContainerProvider';
+import { categoriesProvider } from '../state/queries/categories';
+import { showNotice } from '../lib/notices';
+import { QuelLogo } from '../components/QuelLogo';
+import type { RootStackParamList } from '../navigation/routes';
+import { useMounted } from '../lib/useMounted';
 import { colors, withOpacity } from '../theme/colors';
-import { PrimaryButton, TextField } from '../theme/controls';
+import { PrimaryButton, TextField } from '../components/controls';
 import { font } from '../theme/theme';
-import { JobCard } from './JobCard';
+import { JobCard } from '../components/JobCard';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -433,16 +428,6 @@ function EmptyState({
     </View>
   );
 }
-
-export {
-  TopBar as _TopBar,
-  PublishButton as _PublishButton,
-  FilterButton as _FilterButton,
-  Chips as _Chips,
-  Chip as _Chip,
-  LocationBanner as _LocationBanner,
-  EmptyState as _EmptyState,
-};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },

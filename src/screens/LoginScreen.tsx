@@ -2,15 +2,21 @@ import { useRef, useState } from 'react';
 import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAuth, useAuthState } from '../app/AppContainer';
-import { AuthScaffold } from '../app/AuthScaffold';
-import { useIsDesktop } from '../app/layout';
-import { QuelLogo } from '../app/QuelLogo';
-import type { ScreenProps } from '../app/routes';
-import { useMounted } from '../app/useMounted';
+import { useAuth, useAuthState } from '../state/ContainerProvider';
+import { AuthScaffold } from '../components/AuthScaffold';
+import { useIsDesktop } from '../lib/layout';
+import { QuelLogo } from '../components/QuelLogo';
+import type { ScreenProps } from '../navigation/routes';
+import { useMounted } from '../lib/useMounted';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
-import { EmailField, emailError, FieldError, PasswordField, SubmitButton } from './authForm';
+import {
+  EmailField,
+  emailError,
+  FieldError,
+  PasswordField,
+  SubmitButton,
+} from '../components/authForm';
 
 export interface LoginForm {
   email: string;

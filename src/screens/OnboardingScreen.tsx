@@ -16,12 +16,12 @@ import {
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { QuelLogo } from '../app/QuelLogo';
-import type { ScreenProps } from '../app/routes';
+import { QuelLogo } from '../components/QuelLogo';
+import type { ScreenProps } from '../navigation/routes';
 import { colors, withOpacity } from '../theme/colors';
-import { PrimaryButton } from '../theme/controls';
+import { PrimaryButton } from '../components/controls';
 import { looks } from '../theme/theme';
-import { HaveAccountButton } from './authForm';
+import { HaveAccountButton } from '../components/authForm';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Role = 'client' | 'pro';
@@ -264,8 +264,6 @@ function Dots({ count, current }: { count: number; current: number }) {
     </View>
   );
 }
-
-export { StepView as _StepView, RolePage as _RolePage, RoleCard as _RoleCard, Dots as _Dots };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../api/ApiException';
 import { AuthTokens, UserProfile } from '../api/UserProfile';
-import { legalUrl } from '../theme/LegalFooter';
+import { legalUrl } from '../components/LegalFooter';
 import { fakeContainer, renderWithApp, screenProps, setWindowWidth } from '../testing/render';
 import { RegisterScreen, validateRegistration } from './RegisterScreen';
 

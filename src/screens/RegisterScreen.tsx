@@ -3,15 +3,15 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAuth, useAuthState } from '../app/AppContainer';
-import { AuthScaffold } from '../app/AuthScaffold';
-import { useIsDesktop } from '../app/layout';
-import { QuelLogo } from '../app/QuelLogo';
-import type { ScreenProps } from '../app/routes';
-import { useMounted } from '../app/useMounted';
+import { useAuth, useAuthState } from '../state/ContainerProvider';
+import { AuthScaffold } from '../components/AuthScaffold';
+import { useIsDesktop } from '../lib/layout';
+import { QuelLogo } from '../components/QuelLogo';
+import type { ScreenProps } from '../navigation/routes';
+import { useMounted } from '../lib/useMounted';
 import { colors, withOpacity } from '../theme/colors';
-import { TextField } from '../theme/controls';
-import { useOpenLegalPage } from '../theme/LegalFooter';
+import { TextField } from '../components/controls';
+import { useOpenLegalPage } from '../components/LegalFooter';
 import { font } from '../theme/theme';
 import {
   EmailField,
@@ -20,7 +20,7 @@ import {
   HaveAccountButton,
   PasswordField,
   SubmitButton,
-} from './authForm';
+} from '../components/authForm';
 
 export const PASSWORD_MIN_LENGTH = 8;
 
@@ -206,8 +206,6 @@ function ConsentBox({ checked, onToggle }: { checked: boolean; onToggle: () => v
     </Pressable>
   );
 }
-
-export { RoleChip as _RoleChip, ErrorText as _ErrorText };
 
 const styles = StyleSheet.create({
   logo: { alignItems: 'center', marginBottom: 24 },

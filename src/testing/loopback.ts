@@ -1,7 +1,8 @@
 import { createServer, IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient, Fetch } from '../api/ApiClient';
+import { ApiClient } from '../api/ApiClient';
+import type { Fetch } from '../platform/transport';
 
 export interface Recorded {
   method: string;

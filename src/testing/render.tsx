@@ -6,9 +6,11 @@ import { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiClient, Fetch } from '../api/ApiClient';
-import { AppContainer, ContainerDeps, ContainerProvider } from '../app/AppContainer';
-import type { RootStackParamList, ScreenProps } from '../app/routes';
+import { ApiClient } from '../api/ApiClient';
+import type { Fetch } from '../platform/transport';
+import { AppContainer, ContainerDeps } from '../state/AppContainer';
+import { ContainerProvider } from '../state/ContainerProvider';
+import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { FakePlatform, fakePlatform } from '../platform/Platform';
 import { buildQuelTheme } from '../theme/theme';
 

@@ -3,10 +3,10 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
-import { useAuthState } from './AppContainer';
-import { LoadingDots } from './LoadingDots';
-import { QuelLogo } from './QuelLogo';
-import type { ScreenProps } from './routes';
+import { useAuthState } from '../state/ContainerProvider';
+import { LoadingDots } from '../components/LoadingDots';
+import { QuelLogo } from '../components/QuelLogo';
+import type { ScreenProps } from '../navigation/routes';
 
 export const SPLASH_MIN_MS = 1900;
 export const SPLASH_MAX_MS = 4000;

@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, withOpacity } from './colors';
-import { font } from './theme';
+import { colors, withOpacity } from '../theme/colors';
+import { font } from '../theme/theme';
 
 /** The character shown when there is no picture: the name's first letter, or "?". */
 export function avatarInitial(name: string): string {

@@ -2,8 +2,8 @@ import { ComponentProps, forwardRef, useState } from 'react';
 import { StyleSheet, TextInput as NativeTextInput } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { colors } from './colors';
-import { font, looks } from './theme';
+import { colors } from '../theme/colors';
+import { font, looks } from '../theme/theme';
 
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
 

@@ -1,9 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { useContainer } from '../app/AppContainer';
-import { webOrigin } from '../settings';
-import { colors } from './colors';
-import { font } from './theme';
+import { useContainer } from '../state/ContainerProvider';
+import { webOrigin } from '../lib/settings';
+import { colors } from '../theme/colors';
+import { font } from '../theme/theme';
 
 const LINKS = [
   ['Condiciones', '/terminos'],
@@ -36,8 +36,6 @@ export function LegalFooter() {
     </Text>
   );
 }
-
-export { LegalFooter as _LegalFooter };
 
 const styles = StyleSheet.create({
   line: { textAlign: 'center' },

@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors } from '../theme/colors';
-import { OutlinedButton } from '../theme/controls';
-import { useAuth, useAuthState } from './AppContainer';
-import { AppScaffold } from './AppScaffold';
-import type { ScreenProps } from './routes';
+import { OutlinedButton } from '../components/controls';
+import { useAuth, useAuthState } from '../state/ContainerProvider';
+import { AppScaffold } from '../components/AppScaffold';
+import type { ScreenProps } from '../navigation/routes';
 
 // Screens of later work show what they are instead of pretending to work.
 

@@ -1,5 +1,5 @@
-import { dotOpacity } from './LoadingDots';
-import { isDesktopWidth } from './layout';
+import { dotOpacity } from '../components/LoadingDots';
+import { isDesktop } from './layout';
 
 it.each([
   [899, false],
@@ -7,7 +7,7 @@ it.each([
   [1280, true],
   [390, false],
 ])('width %i is desktop: %s', (w, desktop) => {
-  expect(isDesktopWidth(w)).toBe(desktop);
+  expect(isDesktop(w)).toBe(desktop);
 });
 
 it.each([

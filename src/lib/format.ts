@@ -4,15 +4,13 @@ function roundHalfAway(x: number): number {
 }
 
 /** Distances: metres under 1 km ("250 m"), then "2,3 km" under 10 and "12 km" from 10 on. */
-export function formatKm(km: number): string {
+export function _fmtKm(km: number): string {
   if (km < 1) return `${roundHalfAway(km * 1000)} m`;
   return `${km.toFixed(km < 10 ? 1 : 0).replace('.', ',')} km`;
 }
 
 /** Euros: whole amounts bare ("1250€"), others with two decimals ("12,50€"); no thousands separator. */
-export function formatMoney(amount: number): string {
+export function _fmtMoney(amount: number): string {
   if (Number.isInteger(amount)) return `${amount}€`;
   return `${amount.toFixed(2).replace('.', ',')}€`;
 }
-
-export { formatKm as _fmtKm, formatMoney as _fmtMoney };

@@ -5,9 +5,9 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
-import { OutlinedButton, PrimaryButton } from '../theme/controls';
+import { OutlinedButton, PrimaryButton } from './controls';
 import { QuelLogo } from './QuelLogo';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 /** What a guest sees in a tab that needs an account. */
 export function LoginPrompt({ title, message }: { title: string; message: string }) {
@@ -42,8 +42,6 @@ export function LoginPrompt({ title, message }: { title: string; message: string
     </SafeAreaView>
   );
 }
-
-export { LoginPrompt as _LoginPrompt };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },

@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } fro
 
 import type { JobPost } from '../api/JobPost';
 import { colors, withOpacity } from '../theme/colors';
-import { formatKm, formatMoney } from '../theme/format';
+import { _fmtKm, _fmtMoney } from '../lib/format';
 import { font } from '../theme/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -80,13 +80,12 @@ function StatusBadge({ status }: { status: string }) {
 function cardLabel(job: JobPost): string {
   const parts = [job.title, job.category.name];
   if (job.isOpen) {
-    if (job.distanceKm !== undefined) parts.push(`a ${formatKm(job.distanceKm)}`);
+    if (job.distanceKm !== undefined) parts.push(`a ${_fmtKm(job.distanceKm)}`);
     parts.push(`${job.proposalsCount} ofertas`);
   } else {
     parts.push(job.isCompleted ? 'terminada' : 'en curso');
   }
-  if (job.budgetEstimate !== undefined)
-    parts.push(`presupuesto ~${formatMoney(job.budgetEstimate)}`);
+  if (job.budgetEstimate !== undefined) parts.push(`presupuesto ~${_fmtMoney(job.budgetEstimate)}`);
   return parts.join(', ');
 }
 
@@ -121,7 +120,7 @@ export function JobCard({
                 <Pill
                   background={withOpacity('#000000', 0.66)}
                   icon="map-marker"
-                  text={formatKm(job.distanceKm)}
+                  text={_fmtKm(job.distanceKm)}
                 />
               )}
               <View style={styles.spacer} />
@@ -148,15 +147,13 @@ export function JobCard({
             {job.category.name}
           </Text>
           {job.budgetEstimate !== undefined && (
-            <Text style={styles.budget}>~{formatMoney(job.budgetEstimate)}</Text>
+            <Text style={styles.budget}>~{_fmtMoney(job.budgetEstimate)}</Text>
           )}
         </View>
       </View>
     </Pressable>
   );
 }
-
-export { Pill as _Pill, StatusBadge as _StatusBadge };
 
 const styles = StyleSheet.create({
   card: {

@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
-import { PAGE_MAX_WIDTH } from './layout';
+import { PAGE_MAX_WIDTH } from '../lib/layout';
 import { QuelLogo } from './QuelLogo';
 
 /** Frame of ordinary pages: white bar with the logo, a hairline under it, body at most 760 wide. */

@@ -1,14 +1,12 @@
-import { QueryClient, QueryClientProvider, queryOptions } from '@tanstack/react-query';
-import { createContext, ReactNode, useContext, useState } from 'react';
-import { useStore } from 'zustand';
+import { QueryClient } from '@tanstack/react-query';
 
 import { ApiClient } from '../api/ApiClient';
 import { isProgrammingFault } from '../api/ApiException';
-import { AuthNotifier, AuthState } from '../controllers/AuthNotifier';
-import { FeedNotifier, FeedState } from '../controllers/FeedNotifier';
+import { AuthNotifier } from '../controllers/AuthNotifier';
+import { FeedNotifier } from '../controllers/FeedNotifier';
 import { platformFetch } from '../platform/fetch';
 import { devicePlatform, Platform } from '../platform/Platform';
-import { apiOrigin } from '../settings';
+import { apiOrigin } from '../lib/settings';
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -77,53 +75,3 @@ export function createDeviceContainer(): AppContainer {
 export const apiClientProvider = (c: AppContainer): ApiClient => c.api;
 export const authProvider = (c: AppContainer): AuthNotifier => c.auth;
 export const feedProvider = (c: AppContainer): FeedNotifier => c.feed;
-
-/** The category list, fetched once and kept for the whole run. */
-export const categoriesProvider = (c: AppContainer) =>
-  queryOptions({
-    queryKey: ['categories'] as const,
-    queryFn: () => c.api.getCategories(),
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
-
-const ContainerContext = createContext<AppContainer | null>(null);
-
-export function ContainerProvider({
-  container,
-  children,
-}: {
-  container?: AppContainer;
-  children: ReactNode;
-}) {
-  const [value] = useState(() => container ?? createDeviceContainer());
-  return (
-    <ContainerContext.Provider value={value}>
-      <QueryClientProvider client={value.queryClient}>{children}</QueryClientProvider>
-    </ContainerContext.Provider>
-  );
-}
-
-export function useContainer(): AppContainer {
-  const c = useContext(ContainerContext);
-  if (!c) throw new Error('useContainer must be used inside ContainerProvider');
-  return c;
-}
-
-export function useAuth(): AuthNotifier {
-  return authProvider(useContainer());
-}
-
-export function useAuthState<T = AuthState>(select?: (s: AuthState) => T): T {
-  const auth = useAuth();
-  return useStore(auth.store, select ?? ((s) => s as unknown as T));
-}
-
-export function useFeed(): FeedNotifier {
-  return feedProvider(useContainer());
-}
-
-export function useFeedState<T = FeedState>(select?: (s: FeedState) => T): T {
-  const feed = useFeed();
-  return useStore(feed.store, select ?? ((s) => s as unknown as T));
-}

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
-import { useIsDesktop } from './layout';
+import { useIsDesktop } from '../lib/layout';
 import { QuelLogo } from './QuelLogo';
 
 export const DEFAULT_SIDE_TEXT = 'Publica lo que necesitas.\nLos profesionales te buscan a ti.';

@@ -1,4 +1,4 @@
-import { formatKm, formatMoney } from './format';
+import { _fmtKm, _fmtMoney } from './format';
 
 it.each([
   [0.25, '250 m'],
@@ -11,8 +11,8 @@ it.each([
   [10, '10 km'],
   [12.4, '12 km'],
   [120, '120 km'],
-])('formatKm(%p) is %s', (km, text) => {
-  expect(formatKm(km)).toBe(text);
+])('_fmtKm(%p) is %s', (km, text) => {
+  expect(_fmtKm(km)).toBe(text);
 });
 
 it.each([
@@ -23,6 +23,6 @@ it.each([
   [12.5, '12,50€'],
   [99.99, '99,99€'],
   [1234.567, '1234,57€'],
-])('formatMoney(%p) is %s', (amount, text) => {
-  expect(formatMoney(amount)).toBe(text);
+])('_fmtMoney(%p) is %s', (amount, text) => {
+  expect(_fmtMoney(amount)).toBe(text);
 });

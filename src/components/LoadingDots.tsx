@@ -43,8 +43,6 @@ export function LoadingDots() {
   );
 }
 
-export { LoadingDots as _LoadingDots };
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
   dot: {

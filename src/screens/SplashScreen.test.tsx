@@ -9,15 +9,16 @@ import { TOKEN_KEY } from '../controllers/AuthNotifier';
 import { fakePlatform } from '../platform/Platform';
 import { MemoryPreferences } from '../platform/preferences';
 import { buildQuelTheme } from '../theme/theme';
-import { AppContainer, ContainerProvider } from './AppContainer';
-import { _MessagesTab } from './tabs';
-import type { RootStackParamList } from './routes';
+import { AppContainer } from '../state/AppContainer';
+import { ContainerProvider } from '../state/ContainerProvider';
+import { MessagesTab } from '../app/tabs';
+import type { RootStackParamList } from '../navigation/routes';
 import { SplashScreen } from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function Shell() {
-  return <_MessagesTab />;
+  return <MessagesTab />;
 }
 
 /** A session whose stored token is read back after `userReadMs`. */
