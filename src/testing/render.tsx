@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { QueryClient } from '@tanstack/react-query';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
@@ -28,10 +29,18 @@ export interface FakeContainer extends AppContainer {
   platform: FakePlatform;
 }
 
+/** Failures surface at once and nothing is collected mid-test. */
+export function testQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity, refetchOnWindowFocus: false } },
+  });
+}
+
 export function fakeContainer(deps: Partial<ContainerDeps> = {}): FakeContainer {
   return new AppContainer({
     api: fakeApiClient(),
     platform: fakePlatform(),
+    queryClient: testQueryClient(),
     ...deps,
   }) as FakeContainer;
 }
