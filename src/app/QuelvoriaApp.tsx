@@ -27,6 +27,7 @@ import { colors } from '../theme/colors';
 import { buildQuelTheme } from '../theme/theme';
 import type { AppContainer } from '../state/AppContainer';
 import { ContainerProvider } from '../state/ContainerProvider';
+import { ErrorBoundary } from './ErrorBoundary';
 import { NoticeHost } from './NoticeHost';
 import { ComingSoonScreen, JobDetailPlaceholder } from '../screens/ComingSoonScreen';
 import { RootShell } from './RootShell';
@@ -79,12 +80,14 @@ export function QuelvoriaApp({ container }: { container?: AppContainer }) {
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           {ready ? (
-            <NavigationContainer
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => 'Quelvoria' }}
-            >
-              <AppNavigator />
-            </NavigationContainer>
+            <ErrorBoundary>
+              <NavigationContainer
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'Quelvoria' }}
+              >
+                <AppNavigator />
+              </NavigationContainer>
+            </ErrorBoundary>
           ) : (
             <View style={{ flex: 1, backgroundColor: colors.pageBackground }} />
           )}

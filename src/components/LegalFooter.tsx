@@ -17,8 +17,11 @@ export function legalUrl(path: string): string {
 
 /** Opens a legal page in the external browser; a link that cannot open just does nothing. */
 export function useOpenLegalPage(): (path: string) => void {
-  const { browser } = useContainer().platform;
-  return (path) => void browser.open(legalUrl(path)).catch(() => undefined);
+  const { browser, debugLog } = useContainer().platform;
+  return (path) =>
+    void browser
+      .open(legalUrl(path))
+      .catch((e: unknown) => debugLog.log(`No se pudo abrir ${path}: ${String(e)}`));
 }
 
 export function LegalFooter() {

@@ -3,6 +3,7 @@
  */
 import { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
+import { MemoryDebugLog } from '../platform/debugLog';
 import { MemoryPreferences } from '../platform/preferences';
 import { Loopback, nodeFetch, Recorded } from '../testing/loopback';
 import { AuthNotifier, AuthState, REFRESH_KEY, TOKEN_KEY } from './AuthNotifier';
@@ -18,8 +19,9 @@ function session(stored: Record<string, string> = {}) {
   const tokens = new MemoryPreferences(stored);
   const syncPush = jest.fn(async () => undefined);
   const api = server.client();
-  const auth = new AuthNotifier({ api: () => api, tokens, syncPush });
-  return { auth, tokens, syncPush };
+  const log = new MemoryDebugLog();
+  const auth = new AuthNotifier({ api: () => api, tokens, syncPush, log });
+  return { auth, tokens, syncPush, log };
 }
 
 const count = (path: string) => server.requests.filter((r) => r.path === `/api/v1${path}`).length;
@@ -138,7 +140,12 @@ describe('restore', () => {
   it('keeps the stored keys when offline', async () => {
     const tokens = new MemoryPreferences({ [TOKEN_KEY]: 'a', [REFRESH_KEY]: 'r' });
     const client = new ApiClient('http://127.0.0.1:9/api/v1', nodeFetch); // nothing listens there
-    const auth = new AuthNotifier({ api: () => client, tokens, syncPush: async () => undefined });
+    const auth = new AuthNotifier({
+      api: () => client,
+      tokens,
+      syncPush: async () => undefined,
+      log: new MemoryDebugLog(),
+    });
     await auth.restored;
     expect(auth.state.token).toBeUndefined();
     expect(auth.state.initialized).toBe(true);
@@ -296,5 +303,39 @@ describe('login, register, logout', () => {
       loading: false,
       error: 'Ese email ya está registrado',
     });
+  });
+});
+
+describe('the debug log', () => {
+  it('never receives a token or a password through a failed restore, a sign-in and a renewal', async () => {
+    const secrets = ['acc-0-x', 'ren-0-x', 'acc-1-x', 'ren-1-x', 'acc-2-x', 'ren-2-x', 'clave-9-x'];
+    server.route('GET', '/api/v1/me', { status: 401, body: { error: 'Token caducado' } });
+    server.route('POST', '/api/v1/auth/refresh', {
+      status: 401,
+      body: { error: 'Sesión caducada' },
+    });
+    const failed = session({ [TOKEN_KEY]: 'acc-0-x', [REFRESH_KEY]: 'ren-0-x' });
+    await failed.auth.restored;
+    expect(failed.log.lines.length).toBeGreaterThan(0);
+
+    server.reset();
+    const { auth, log } = session();
+    await auth.restored;
+    server.route('POST', '/api/v1/auth/login', {
+      status: 200,
+      body: { token: 'acc-1-x', refresh_token: 'ren-1-x' },
+    });
+    meAccepts('acc-1-x');
+    expect(await auth.login('ana@example.com', 'clave-9-x')).toBe(true);
+    meAccepts('acc-2-x');
+    server.route('POST', '/api/v1/auth/refresh', {
+      status: 200,
+      body: { token: 'acc-2-x', refresh_token: 'ren-2-x' },
+    });
+    await auth.reloadMe();
+    expect(auth.state.token).toBe('acc-2-x');
+
+    const everything = [...failed.log.lines, ...log.lines].join('\n');
+    for (const secret of secrets) expect(everything).not.toContain(secret);
   });
 });

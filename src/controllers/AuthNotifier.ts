@@ -3,6 +3,7 @@ import { createStore, StoreApi } from 'zustand/vanilla';
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException, errorText } from '../api/ApiException';
 import type { UserProfile } from '../api/UserProfile';
+import type { DebugLog } from '../platform/debugLog';
 import type { Preferences } from '../platform/preferences';
 
 export const TOKEN_KEY = 'qlv_token';
@@ -72,6 +73,8 @@ export interface AuthDeps {
   tokens: Preferences;
   /** Push registration after sign-in. */
   syncPush: () => Promise<void>;
+  /** Failures the user never sees; never a token, a password or a request body. */
+  log: DebugLog;
 }
 
 export class AuthNotifier {
@@ -106,7 +109,8 @@ export class AuthNotifier {
     try {
       token = await this.deps.tokens.get(TOKEN_KEY);
       refreshToken = await this.deps.tokens.get(REFRESH_KEY);
-    } catch {
+    } catch (error) {
+      this.deps.log.log(`Sesión no restaurada: no se pudo leer el almacén (${errorText(error)})`);
       this.state = AuthState.signedOut();
       return;
     }
@@ -122,11 +126,16 @@ export class AuthNotifier {
     } catch (error) {
       // Only a refusal by the service ends the stored session; an offline or
       // failing start keeps it so the next start can try again.
-      if (isRejection(error)) {
+      const rejected = isRejection(error);
+      this.deps.log.log(
+        `Sesión no restaurada: ${errorText(error)}${rejected ? '' : ' (se reintentará al volver a abrir)'}`,
+      );
+      if (rejected) {
         try {
           await this._persist(undefined);
-        } catch {
-          // nothing more to do: this run is signed out either way
+        } catch (removal) {
+          // this run is signed out either way
+          this.deps.log.log(`No se pudo borrar la sesión guardada: ${errorText(removal)}`);
         }
       }
       this.state = AuthState.signedOut();

@@ -2,8 +2,11 @@ import type { ApiClient, GetJobsParams } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { DecodeError } from '../api/decode';
 import { JobFeedPage, JobPost } from '../api/JobPost';
-import { UserProfile } from '../api/UserProfile';
+import type { UserProfileInit } from '../api/UserProfile';
+import { MemoryDebugLog } from '../platform/debugLog';
 import { FakeLocation } from '../platform/location';
+import { settle } from '../testing/async';
+import { fakeUser } from '../testing/fakeUser';
 import { fakeJob } from '../testing/fakeJob';
 import { AuthState } from './AuthNotifier';
 import {
@@ -48,18 +51,21 @@ class FakeJobs {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
-function feed(opts: { user?: Partial<UserProfile>; location?: FakeLocation } = {}) {
+function feed(opts: { user?: Partial<UserProfileInit>; location?: FakeLocation } = {}) {
   const jobs = new FakeJobs();
   const session = opts.user
     ? new AuthState({
         token: 't',
-        user: new UserProfile({ id: 'u', email: 'e', role: 'pro', ...opts.user }),
+        user: fakeUser({ role: 'pro', ...opts.user }),
       })
     : AuthState.signedOut();
   const location = opts.location ?? new FakeLocation();
-  const notifier = new FeedNotifier({ api: () => jobs.api, session: () => session, location });
+  const notifier = new FeedNotifier({
+    api: () => jobs.api,
+    session: () => session,
+    location,
+    log: new MemoryDebugLog(),
+  });
   return { notifier, jobs, location };
 }
 

@@ -3,6 +3,7 @@ import { createStore, StoreApi } from 'zustand/vanilla';
 import type { ApiClient } from '../api/ApiClient';
 import { errorText } from '../api/ApiException';
 import type { JobFeedPage, JobPost } from '../api/JobPost';
+import type { DebugLog } from '../platform/debugLog';
 import type { LocationService } from '../platform/location';
 import type { AuthState } from './AuthNotifier';
 
@@ -95,6 +96,7 @@ export interface FeedDeps {
   /** Read once, at creation, for the initial centre. */
   session: () => AuthState;
   location: LocationService;
+  log: DebugLog;
 }
 
 export class FeedNotifier {
@@ -257,7 +259,8 @@ export class FeedNotifier {
       }
       const position = await location.currentPosition();
       this.state = this.state.copyWith({ lat: position.lat, lng: position.lng, locating: false });
-    } catch {
+    } catch (error) {
+      this.deps.log.log(`Ubicación no disponible: ${errorText(error)}`);
       this.state = this.state.copyWith({ locating: false });
       return LOCATION_FAILED;
     }

@@ -2,20 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../api/ApiException';
 import { AuthTokens, UserProfile } from '../api/UserProfile';
+import { deferred } from '../testing/async';
 import { fakeContainer, renderWithApp, screenProps, setWindowWidth } from '../testing/render';
 import { LoginScreen, validateLogin } from './LoginScreen';
 
 const me = UserProfile.fromJson({ id: 'u1', email: 'ana@example.com', role: 'client' });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(params?: { reason?: string }) {
   const container = fakeContainer();

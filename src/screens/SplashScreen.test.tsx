@@ -4,10 +4,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ApiClient } from '../api/ApiClient';
-import { UserProfile } from '../api/UserProfile';
+import type { UserProfile } from '../api/UserProfile';
 import { TOKEN_KEY } from '../controllers/AuthNotifier';
 import { fakePlatform } from '../platform/Platform';
 import { MemoryPreferences } from '../platform/preferences';
+import { fakeUser } from '../testing/fakeUser';
 import { buildQuelTheme } from '../theme/theme';
 import { AppContainer } from '../state/AppContainer';
 import { ContainerProvider } from '../state/ContainerProvider';
@@ -25,12 +26,7 @@ function Shell() {
 function appWithRestore(userReadMs: number) {
   const api = {
     getMe: () =>
-      new Promise<UserProfile>((resolve) =>
-        setTimeout(
-          () => resolve(new UserProfile({ id: 'u', email: 'a@b.es', role: 'client' })),
-          userReadMs,
-        ),
-      ),
+      new Promise<UserProfile>((resolve) => setTimeout(() => resolve(fakeUser()), userReadMs)),
   } as unknown as ApiClient;
   const container = new AppContainer({
     api,

@@ -49,6 +49,7 @@ export class AppContainer {
       api: () => this.api,
       tokens: this.platform.secureStore,
       syncPush: this.syncPush,
+      log: this.platform.debugLog,
     });
     return this._auth;
   }
@@ -59,6 +60,7 @@ export class AppContainer {
       api: () => this.api,
       session: () => this.auth.state,
       location: this.platform.location,
+      log: this.platform.debugLog,
     });
     return this._feed;
   }
