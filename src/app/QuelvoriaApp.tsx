@@ -31,6 +31,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { NoticeHost } from './NoticeHost';
 import { ComingSoonScreen, JobDetailPlaceholder } from '../screens/ComingSoonScreen';
 import { RootShell } from './RootShell';
+import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
 import type { RootStackParamList } from '../navigation/routes';
 import { SplashScreen } from '../screens/SplashScreen';
 
@@ -41,14 +42,22 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: colors.pageBackground, primary: colors.accent },
 };
 
+function EnteringShell() {
+  return (
+    <ShellEntrance>
+      <RootShell />
+    </ShellEntrance>
+  );
+}
+
 export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
       <Stack.Screen
         name="RootShell"
-        component={RootShell}
-        options={{ animation: 'fade', animationDuration: 380 }}
+        component={EnteringShell}
+        options={{ animation: 'fade', animationDuration: SHELL_FADE_MS }}
       />
       <Stack.Screen name="LoginScreen" component={LoginScreen} />
       <Stack.Screen name="RegisterScreen" component={RegisterScreen} />

@@ -1,13 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ReactNode } from 'react';
-import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
 import { useIsDesktop } from '../lib/layout';
+import { BackControl } from './BackControl';
 import { QuelLogo } from './QuelLogo';
 
 export const DEFAULT_SIDE_TEXT = 'Publica lo que necesitas.\nLos profesionales te buscan a ti.';
@@ -21,24 +20,6 @@ function FormArea({ children }: { children: ReactNode }) {
     >
       <View style={styles.form}>{children}</View>
     </ScrollView>
-  );
-}
-
-/**
- * The frame has no bar, and a browser window has no system back key, so a
- * small back arrow floats in the corner whenever there is somewhere to go back to.
- */
-function BackControl() {
-  const navigation = useNavigation();
-  if (!navigation.canGoBack()) return null;
-  return (
-    <IconButton
-      icon="arrow-left"
-      iconColor={colors.ink}
-      style={styles.back}
-      onPress={() => navigation.goBack()}
-      accessibilityLabel="Volver"
-    />
   );
 }
 
@@ -82,7 +63,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   fill: { flex: 1 },
   half: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
-  back: { position: 'absolute', top: 8, left: 8 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   form: { width: '100%', maxWidth: 420 },
   panel: { flex: 1, padding: 56, justifyContent: 'center', alignItems: 'flex-start' },
