@@ -78,7 +78,22 @@ describe('request conventions', () => {
         ['page', undefined],
         ['lat', '1'],
       ]),
-    ).toBe(`${server.origin}/api/v1/jobs?q=a%26b%20c&lat=1`);
+    ).toBe(`${server.origin}/api/v1/jobs?q=a%26b+c&lat=1`);
+  });
+
+  it.each([
+    ['fuga agua', 'fuga+agua'],
+    ["(hoy)! o'k ~", '%28hoy%29%21+o%27k+%7E'],
+    ['a+b=c&d', 'a%2Bb%3Dc%26d'],
+    ['*-._09Az', '*-._09Az'],
+    ['?#/%', '%3F%23%2F%25'],
+    ['cañería €', 'ca%C3%B1er%C3%ADa+%E2%82%AC'],
+    ['\u{1F6BF}', '%F0%9F%9A%BF'],
+    ['a\uD83Db', 'a%EF%BF%BDb'],
+  ])('query text %j is form-encoded as %s', (text, encoded) => {
+    expect(server.client()._url('/jobs', [[text, text]])).toBe(
+      `${server.origin}/api/v1/jobs?${encoded}=${encoded}`,
+    );
   });
 });
 

@@ -22,6 +22,19 @@ export function seg(id: string): string {
   return encodeURIComponent(id);
 }
 
+const UNPAIRED = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/**
+ * application/x-www-form-urlencoded, as URLSearchParams writes it: space as "+", only
+ * `*-._` and alphanumerics raw, a lone surrogate as U+FFFD. Written out because React
+ * Native's URLSearchParams leaves `!'()~` raw.
+ */
+function formEncode(text: string): string {
+  return encodeURIComponent(text.replace(UNPAIRED, (c) => (c.length === 2 ? c : '\uFFFD')))
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
 function charsetOf(contentType: string | null): string | undefined {
   if (!contentType) return undefined;
   const parts = contentType.split(';');
@@ -78,7 +91,7 @@ export class ApiClient {
 
   _url(path: string, query?: Query): string {
     const pairs = (query ?? []).filter((p): p is readonly [string, string] => p[1] !== undefined);
-    const qs = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+    const qs = pairs.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&');
     return `${this.baseUrl}${path}${qs ? `?${qs}` : ''}`;
   }
 

@@ -1,6 +1,8 @@
 /**
  * @jest-environment ./src/testing/nodeEnvironment.js
  */
+import type { IncomingMessage, Server } from 'node:http';
+
 import { Loopback } from '../testing/loopback';
 import { doubleText, GetJobsParams } from './ApiClient';
 import { ApiException } from './ApiException';
@@ -8,9 +10,19 @@ import { DecodeError } from './decode';
 import { JobFeedPage } from './JobPost';
 
 const server = new Loopback();
-beforeAll(() => server.start());
+/** Request targets as they crossed the wire: the recorded query is already decoded. */
+const targets: string[] = [];
+beforeAll(async () => {
+  await server.start();
+  (server as unknown as { server: Server }).server.on('request', (r: IncomingMessage) =>
+    targets.push(r.url ?? ''),
+  );
+});
 afterAll(() => server.stop());
-beforeEach(() => server.reset());
+beforeEach(() => {
+  server.reset();
+  targets.length = 0;
+});
 
 const category = { id: 'c1', name: 'Fontanería', slug: 'fontaneria', icon: 'water' };
 const job = (extra: object = {}) => ({ id: 'j1', title: 'Fuga en el baño', category, ...extra });
@@ -199,6 +211,15 @@ describe('request format', () => {
     expect(req.path).toBe('/api/v1/jobs');
     expect([...req.query.entries()]).toEqual(expected);
     expect(req.headers.authorization).toBeUndefined();
+  });
+
+  it('getJobs sends q form-encoded', async () => {
+    server.enqueue({ status: 200, body: { items: [] } });
+    await server.client().getJobs({ page: 0, q: "fuga agua (urgente)! 'ya' ~ a+b" });
+    expect(targets).toEqual([
+      '/api/v1/jobs?page=0&q=fuga+agua+%28urgente%29%21+%27ya%27+%7E+a%2Bb',
+    ]);
+    expect(server.requests[0].query.get('q')).toBe("fuga agua (urgente)! 'ya' ~ a+b");
   });
 
   it.each<[string, [number?, number?], [string, string][]]>([
