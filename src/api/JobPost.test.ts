@@ -127,6 +127,7 @@ describe('decoding a job', () => {
 
   it.each([
     ['a distance that is a word', [job(), job({ id: 'j2', distanceKm: 'cerca' })]],
+    ['a distance in a list', [job(), job({ id: 'j2', distanceKm: [3.5] })]],
     ['a job without title', [job(), { id: 'j2', category }]],
     ['a job without category', [{ id: 'j2', title: 't' }]],
     ['a category without slug', [job({ category: { id: 'c', name: 'n' } })]],

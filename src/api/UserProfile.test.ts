@@ -60,14 +60,19 @@ describe('ProProfile.fromJson', () => {
     [{ totalReviews: 3.7 }, 'totalReviews', 3],
     [{ avgRating: '4.5' }, 'avgRating', 4.5],
     [{ avgRating: 4 }, 'avgRating', 4],
+    [{ avgRating: null }, 'avgRating', 0],
   ])('%j gives %s = %s', (json, key, value) => {
     expect(ProProfile.fromJson(json)[key as keyof ProProfile]).toBe(value);
   });
 
-  it.each([[{ avgRating: 'cuatro' }], [{ avgRating: '' }], [{ serviceRadiusKm: '25' }]])(
-    'fails on %j',
-    (json) => {
-      expect(() => ProProfile.fromJson(json)).toThrow(DecodeError);
-    },
-  );
+  it.each([
+    [{ avgRating: 'cuatro' }],
+    [{ avgRating: '' }],
+    [{ avgRating: [1] }],
+    [{ avgRating: {} }],
+    [{ avgRating: true }],
+    [{ serviceRadiusKm: '25' }],
+  ])('fails on %j', (json) => {
+    expect(() => ProProfile.fromJson(json)).toThrow(DecodeError);
+  });
 });

@@ -56,13 +56,16 @@ export function optBool(json: Json, key: string): boolean | undefined {
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
-/** The number rule of every record: numbers as they are, anything else parsed from its text. */
+/**
+ * The number rule of every record: numbers as they are, texts parsed. Other JSON types fail
+ * rather than going through their text form, where `[3.5]` would read as 3.5.
+ */
 export function _toDouble(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') return value;
-  const text = String(value);
-  if (!DECIMAL.test(text)) throw new DecodeError(`"${text}" no es un número`);
-  return Number(text);
+  if (typeof value !== 'string') throw new DecodeError(`${JSON.stringify(value)} no es un número`);
+  if (!DECIMAL.test(value)) throw new DecodeError(`"${value}" no es un número`);
+  return Number(value);
 }
 
 export function optDouble(json: Json, key: string): number | undefined {
@@ -76,3 +79,4 @@ export function optInt(json: Json, key: string): number | undefined {
   if (typeof v !== 'number') throw new DecodeError(`${key}: se esperaba un número`);
   return Math.trunc(v);
 }
+
