@@ -67,7 +67,7 @@ describe('decoding a job', () => {
           status: 'in_progress',
           proposalsCount: 3,
           coverUrl: 'http://x/c.jpg',
-          createdAt: '2025-03-04T10:20:30Z',
+          createdAt: '20250304T112030+01',
           description: 'Gotea',
           images: [
             { id: 'i2', url: 'http://x/2.jpg', position: 1 },
@@ -115,7 +115,7 @@ describe('decoding a job', () => {
     expect(j[key as keyof typeof j]).toEqual(expected);
   });
 
-  it.each([['hola'], [''], ['2025-13-45'], [12345], [null]])(
+  it.each([['hola'], [''], ['2025-13-45'], ['2024-02-30T10:00:00Z'], [12345], [null]])(
     'createdAt %j stands for now',
     async (createdAt) => {
       const before = Date.now();

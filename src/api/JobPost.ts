@@ -1,6 +1,7 @@
 import { Category } from './Category';
 import {
   asObject,
+  dateOrNow,
   listOf,
   optBool,
   optDouble,
@@ -53,19 +54,6 @@ export interface JobPostInit {
   description?: string;
   images: readonly JobImageRef[];
   client?: JobClient;
-}
-
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-
-/** An unreadable or missing date stands for "now" rather than failing the whole page. */
-function dateOrNow(value: unknown): Date {
-  const text = typeof value === 'string' ? value.trim() : '';
-  if (ISO_DATE.test(text)) {
-    // A bare date is local midnight, like a date-time without an offset.
-    const ms = Date.parse(text.length === 10 ? `${text}T00:00:00` : text.replace(' ', 'T'));
-    if (!Number.isNaN(ms)) return new Date(ms);
-  }
-  return new Date();
 }
 
 export class JobPost implements Readonly<JobPostInit> {

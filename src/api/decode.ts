@@ -1,3 +1,5 @@
+import { parseIsoDateTime } from './isoDateTime';
+
 /** A success answer that does not have the expected shape. Never an ApiException. */
 export class DecodeError extends Error {
   constructor(message: string) {
@@ -80,3 +82,7 @@ export function optInt(json: Json, key: string): number | undefined {
   return Math.trunc(v);
 }
 
+/** An unreadable or missing time stands for the moment of decoding rather than failing the record. */
+export function dateOrNow(value: unknown): Date {
+  return (typeof value === 'string' && parseIsoDateTime(value.trim())) || new Date();
+}

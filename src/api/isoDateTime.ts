@@ -1,0 +1,44 @@
+// Not Date.parse: it promises only the toISOString form, engines differ beyond it, and V8
+// refuses basic format, comma fractions and "+01".
+const ISO =
+  /^(\d{4})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})([.,]\d+)?)?|(\d{2})(?:(\d{2})([.,]\d+)?)?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+function daysIn(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * An ISO-8601 calendar date or date-time, extended or basic, to the millisecond (finer digits
+ * are dropped). Without an offset it is local time. Undefined when the text is no such date.
+ */
+export function parseIsoDateTime(text: string): Date | undefined {
+  const m = ISO.exec(text);
+  if (!m) return undefined;
+  const year = Number(m[1]);
+  const month = Number(m[2] ?? m[4]);
+  const day = Number(m[3] ?? m[5]);
+  const hour = m[6] === undefined ? 0 : Number(m[6]);
+  const minute = Number(m[7] ?? m[10] ?? 0);
+  const second = Number(m[8] ?? m[11] ?? 0);
+  const fraction = m[9] ?? m[12];
+  const ms = fraction ? Number(fraction.slice(1, 4).padEnd(3, '0')) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+
+  const zone = m[13];
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, ms);
+    // The constructor reads years 0 to 99 as 1900 to 1999.
+    if (year < 100) local.setFullYear(year, month - 1, day);
+    return local;
+  }
+  let utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  if (year < 100) utc = new Date(utc).setUTCFullYear(year, month - 1, day);
+  if (zone === 'Z' || zone === 'z') return new Date(utc);
+  const offsetHours = Number(zone.slice(1, 3));
+  const offsetMinutes = zone.length > 3 ? Number(zone.slice(-2)) : 0;
+  if (offsetHours > 23 || offsetMinutes > 59) return undefined;
+  const sign = zone[0] === '-' ? -1 : 1;
+  return new Date(utc - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
+}
