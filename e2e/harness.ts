@@ -1,4 +1,5 @@
-import { expect, Page, test as base } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, Page, test as base, TestInfo } from '@playwright/test';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO = {
@@ -87,5 +88,28 @@ export const test = base.extend<{ stack: Stack }>({
     await provide({ api, web });
   },
 });
+
+/**
+ * Fails on serious or critical accessibility findings of the screen now shown. Colour contrast is
+ * reported but not failed: the brand's accent on white and the logo's colours are fixed by design.
+ */
+export async function expectAccessible(page: Page, screen: string, info: TestInfo = test.info()) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const contrast = grave.filter((v) => v.id === 'color-contrast');
+  for (const v of contrast) {
+    info.annotations.push({
+      type: 'contrast',
+      description: `${screen}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    });
+  }
+  const failing = grave
+    .filter((v) => v.id !== 'color-contrast')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+  expect(failing, `accessibility of ${screen}`).toEqual([]);
+}
 
 export { expect };
