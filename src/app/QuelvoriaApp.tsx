@@ -24,6 +24,7 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
 import { colors } from '../theme/colors';
+import { DecorativeIcon } from '../components/DecorativeIcon';
 import { buildQuelTheme } from '../theme/theme';
 import type { AppContainer } from '../state/AppContainer';
 import { ContainerProvider } from '../state/ContainerProvider';
@@ -87,7 +88,7 @@ export function QuelvoriaApp({ container }: { container?: AppContainer }) {
   return (
     <ContainerProvider container={container}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={{ icon: DecorativeIcon }}>
           {ready ? (
             <ErrorBoundary>
               <NavigationContainer
