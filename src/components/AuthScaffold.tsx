@@ -7,19 +7,22 @@ import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
 import { useIsDesktop } from '../lib/layout';
 import { BackControl } from './BackControl';
+import { KeyboardFrame } from './KeyboardFrame';
 import { QuelLogo } from './QuelLogo';
 
 export const DEFAULT_SIDE_TEXT = 'Publica lo que necesitas.\nLos profesionales te buscan a ti.';
 
 function FormArea({ children }: { children: ReactNode }) {
   return (
-    <ScrollView
-      contentContainerStyle={styles.scroll}
-      keyboardShouldPersistTaps="handled"
-      style={styles.fill}
-    >
-      <View style={styles.form}>{children}</View>
-    </ScrollView>
+    <KeyboardFrame>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        style={styles.fill}
+      >
+        <View style={styles.form}>{children}</View>
+      </ScrollView>
+    </KeyboardFrame>
   );
 }
 
