@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { createAccount, expect, openApp, storeSession, test } from './harness';
+import { startService } from './stack';
 
 const cards = (page: Page) => page.locator('[data-testid^="job-card-"]');
 const BANNER = 'Ordenar por cercanía a ti';
@@ -127,3 +128,80 @@ for (const [width, columns] of [
     expect(w / h).toBeCloseTo(0.74, 2);
   });
 }
+
+test.describe('on a 2560×1440 window', () => {
+  test.use({ viewport: { width: 2560, height: 1440 } });
+
+  test('pages keep loading until the grid is taller than the window', async ({ page, stack }) => {
+    // The shared service holds two pages; this one holds a dozen, so the window can fill.
+    const big = await startService({ QLV_SEED_JOBS: '200' });
+    try {
+      await page.route(`${stack.api}/**`, (route) =>
+        route.continue({ url: route.request().url().replace(stack.api, big.origin) }),
+      );
+      const pages: number[] = [];
+      page.on('request', (r) => {
+        const m = /\/api\/v1\/jobs\?page=(\d+)/.exec(r.url());
+        if (m) pages.push(Number(m[1]));
+      });
+      await openApp(page, stack);
+      await expect(cards(page).first()).toBeVisible();
+      const list = page.getByTestId('feed-list');
+      // Without a scroll, the list asks for pages until its end is more than 400 points away.
+      await expect
+        .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight), { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(400);
+      expect(pages.slice(0, 3)).toEqual([0, 1, 2]);
+      const asked = Math.max(...pages);
+      const next = page.waitForRequest((r) => r.url().includes(`jobs?page=${asked + 1}`));
+      await scrollToEnd(page);
+      await next;
+    } finally {
+      await big.stop();
+    }
+  });
+});
+
+/** The card whose row is the first one showing at the top of the list. */
+async function firstVisibleCard(page: Page): Promise<string> {
+  return page.getByTestId('feed-list').evaluate((list) => {
+    const top = list.getBoundingClientRect().top;
+    const shown = Array.from(list.querySelectorAll('[data-testid^="job-card-"]'))
+      .map((el) => ({ id: el.getAttribute('data-testid')!, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.bottom > top)
+      .sort((a, b) => a.r.top - b.r.top || a.r.left - b.r.left);
+    return shown[0].id;
+  });
+}
+
+test('a narrower window keeps the first visible card in view', async ({ page, stack }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openApp(page, stack);
+  await expect(cards(page).first()).toBeVisible();
+  await expect(async () => {
+    await scrollToEnd(page);
+    await expect(page.getByText('Montar cama y dos mesillas')).toBeAttached({ timeout: 500 });
+  }).toPass();
+  const list = page.getByTestId('feed-list');
+  await list.evaluate((el) => {
+    el.scrollTop = 1200;
+  });
+  await expect
+    .poll(() => firstVisibleCard(page))
+    .not.toBe(await cards(page).first().getAttribute('data-testid'));
+  const anchor = await firstVisibleCard(page);
+
+  await page.setViewportSize({ width: 700, height: 900 });
+  await expect
+    .poll(
+      async () =>
+        new Set(
+          await cards(page).evaluateAll((els) =>
+            els.map((el) => Math.round(el.getBoundingClientRect().x)),
+          ),
+        ).size,
+    )
+    .toBe(3);
+  await expect(page.getByTestId(anchor)).toBeInViewport();
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+});

@@ -3,7 +3,7 @@ import { ComponentProps, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FeedScreen } from '../screens/FeedScreen';
+import { FeedScreen } from '../screens/FeedScreen/FeedScreen';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
 import { AccountTab, MessagesTab } from './tabs';

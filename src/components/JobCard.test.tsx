@@ -25,9 +25,22 @@ describe('JobCard', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.queryByText('EN CURSO')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: /Fuga en el baño/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Fuga en el baño' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['a photo', 'http://x/ok.jpg', 'job-cover-image'],
+    ['no photo', undefined, 'job-cover-placeholder'],
+  ])(
+    'is a button named by its title; a cover with %s has the title as its text',
+    async (_, coverUrl, cover) => {
+      await card({ title: 'Pintar salón', coverUrl, distanceKm: 2.34, proposalsCount: 3 });
+      const button = screen.getByRole('button', { name: 'Pintar salón' });
+      expect(button.props.accessibilityHint).toBe('Fontanería, a 2,3 km, 3 ofertas');
+      expect(screen.getByTestId(cover).props.accessibilityLabel).toBe('Pintar salón');
+    },
+  );
 
   it('an open job without distance and with no offers shows only "0"', async () => {
     await card({ proposalsCount: 0 });
@@ -58,23 +71,23 @@ describe('JobCard', () => {
 
 describe('JobCover', () => {
   it.each([[undefined], ['']])('url %p: placeholder and no image request', async (url) => {
-    await renderAsync(<JobCover url={url} />);
+    await renderAsync(<JobCover url={url} alt="Fuga" />);
     expect(screen.getByTestId('job-cover-placeholder')).toBeTruthy();
     expect(screen.queryByTestId('job-cover-image')).toBeNull();
   });
 
   it('shows the loading block, then the photo', async () => {
-    await renderAsync(<JobCover url="http://x/ok.jpg" />);
+    await renderAsync(<JobCover url="http://x/ok.jpg" alt="Fuga" />);
     expect(screen.getByTestId('job-cover-loading')).toBeTruthy();
     fireEvent(screen.getByTestId('job-cover-image'), 'load', { nativeEvent: {} });
     expect(screen.getByTestId('job-cover-photo')).toBeTruthy();
   });
 
   it('a broken url falls back to the placeholder; another url tries again', async () => {
-    const { rerenderAsync } = await renderAsync(<JobCover url="http://x/broken.jpg" />);
+    const { rerenderAsync } = await renderAsync(<JobCover url="http://x/broken.jpg" alt="Fuga" />);
     fireEvent(screen.getByTestId('job-cover-image'), 'error', { nativeEvent: { error: '404' } });
     expect(screen.getByTestId('job-cover-placeholder')).toBeTruthy();
-    await rerenderAsync(<JobCover url="http://x/other.jpg" />);
+    await rerenderAsync(<JobCover url="http://x/other.jpg" alt="Fuga" />);
     expect(screen.getByTestId('job-cover-loading')).toBeTruthy();
   });
 });

@@ -12,13 +12,19 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const LOADING_BLOCK = '#F1EFEA';
 
-export function JobCover({ url }: { url?: string }) {
+/** `alt` is the cover's text alternative: the job's title. */
+export function JobCover({ url, alt }: { url?: string; alt: string }) {
   // Phase belongs to one url, so a new url starts loading again.
   const [seen, setSeen] = useState<{ url?: string; phase: 'loaded' | 'failed' }>();
   const phase = seen !== undefined && seen.url === url ? seen.phase : 'loading';
   if (!url || phase === 'failed') {
     return (
-      <View style={[styles.fill, styles.placeholder]} testID="job-cover-placeholder">
+      <View
+        style={[styles.fill, styles.placeholder]}
+        accessibilityRole="image"
+        accessibilityLabel={alt}
+        testID="job-cover-placeholder"
+      >
         <MaterialCommunityIcons name="image-outline" size={30} color={colors.accent} />
       </View>
     );
@@ -34,6 +40,7 @@ export function JobCover({ url }: { url?: string }) {
         contentFit="cover"
         transition={0}
         accessibilityIgnoresInvertColors
+        accessibilityLabel={alt}
         onLoad={() => setSeen({ url, phase: 'loaded' })}
         onError={() => setSeen({ url, phase: 'failed' })}
         testID="job-cover-image"
@@ -77,8 +84,9 @@ function StatusBadge({ status }: { status: string }) {
   );
 }
 
-function cardLabel(job: JobPost): string {
-  const parts = [job.title, job.category.name];
+/** What the card shows besides its title, read after it by screen readers on phones. */
+function cardDetails(job: JobPost): string {
+  const parts = [job.category.name];
   if (job.isOpen) {
     if (job.distanceKm !== undefined) parts.push(`a ${_fmtKm(job.distanceKm)}`);
     parts.push(`${job.proposalsCount} ofertas`);
@@ -103,12 +111,13 @@ export function JobCard({
       style={[styles.card, style]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(job)}
+      accessibilityLabel={job.title}
+      accessibilityHint={cardDetails(job)}
       testID={`job-card-${job.id}`}
     >
       <View style={styles.cover}>
         <View style={[styles.fill, job.isCompleted && styles.grey]} testID="job-cover-frame">
-          <JobCover url={job.coverUrl} />
+          <JobCover url={job.coverUrl} alt={job.title} />
           {job.isCompleted && Platform.OS === 'ios' && (
             <View style={[styles.fill, styles.iosWash]} />
           )}

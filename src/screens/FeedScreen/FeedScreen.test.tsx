@@ -1,21 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
-import { Category } from '../api/Category';
-import { ApiException } from '../api/ApiException';
-import { JobFeedPage } from '../api/JobPost';
-import { UserProfile } from '../api/UserProfile';
-import { noticeStore } from '../lib/notices';
-import { TOKEN_KEY } from '../controllers/AuthNotifier';
-import { LOCATION_OFF } from '../controllers/FeedNotifier';
-import { fakeJob } from '../testing/fakeJob';
-import { fakeContainer, fakeNavigation, renderWithApp } from '../testing/render';
-import {
-  FeedScreen,
-  FILTERS_COMING,
-  gridLayout,
-  LOGIN_TO_PUBLISH,
-  PUBLISH_COMING,
-} from './FeedScreen';
+import { Category } from '../../api/Category';
+import { ApiException } from '../../api/ApiException';
+import { JobFeedPage } from '../../api/JobPost';
+import type { UserProfileInit } from '../../api/UserProfile';
+import { noticeStore } from '../../lib/notices';
+import { TOKEN_KEY } from '../../controllers/AuthNotifier';
+import { LOCATION_OFF } from '../../controllers/FeedNotifier';
+import { settle } from '../../testing/async';
+import { fakeJob } from '../../testing/fakeJob';
+import { fakeUser } from '../../testing/fakeUser';
+import { fakeContainer, fakeNavigation, renderWithApp } from '../../testing/render';
+import { FeedScreen, LOGIN_TO_PUBLISH, PUBLISH_COMING } from './FeedScreen';
+import { FILTERS_COMING } from './FilterButton';
 
 const mockNavigation = fakeNavigation();
 jest.mock('@react-navigation/native', () => ({
@@ -29,7 +27,12 @@ const plumbing = new Category('c1', 'Fontanería', 'fontaneria');
 async function feedScreen({
   user,
   pages = [new JobFeedPage([fakeJob({ title: 'Fuga en el baño', budgetEstimate: 150 })], false)],
-}: { user?: Partial<UserProfile>; pages?: (JobFeedPage | Error)[] } = {}) {
+  categories = () => Promise.resolve([plumbing, moving]),
+}: {
+  user?: Partial<UserProfileInit>;
+  pages?: (JobFeedPage | Error)[];
+  categories?: () => Promise<Category[]>;
+} = {}) {
   const container = fakeContainer();
   const getJobs = jest.spyOn(container.api, 'getJobs');
   for (const p of pages) {
@@ -37,37 +40,49 @@ async function feedScreen({
     else getJobs.mockResolvedValueOnce(p);
   }
   getJobs.mockResolvedValue(new JobFeedPage([], false));
-  jest.spyOn(container.api, 'getCategories').mockResolvedValue([plumbing, moving]);
+  jest.spyOn(container.api, 'getCategories').mockImplementation(categories);
   if (user) {
     await container.platform.secureStore.set(TOKEN_KEY, 't');
-    jest
-      .spyOn(container.api, 'getMe')
-      .mockResolvedValue(new UserProfile({ id: 'u', email: 'e@x.es', role: 'client', ...user }));
+    jest.spyOn(container.api, 'getMe').mockResolvedValue(fakeUser(user));
   }
   await container.auth.restored;
   renderWithApp(<FeedScreen />, { container });
   await act(async () => {
     await container.feed.firstLoad;
   });
-  return { container, getJobs };
+  return { container, getJobs, pagesAsked: () => getJobs.mock.calls.map(([p]) => p.page) };
 }
+
+const layout = (width: number, height: number) => ({
+  nativeEvent: { layout: { x: 0, y: 0, width, height } },
+});
+
+/** Gives the list and its header the sizes a device would measure. */
+async function layOut({
+  width,
+  height,
+  header,
+}: {
+  width: number;
+  height: number;
+  header: number;
+}) {
+  await act(async () => {
+    fireEvent(screen.getByTestId('feed-header'), 'layout', layout(width, header));
+    fireEvent(screen.getByTestId('feed-list'), 'layout', layout(width, height));
+  });
+}
+
+/** Lets chained page loads run to their end. */
+async function settleAll() {
+  for (let i = 0; i < 10; i++) await act(settle);
+}
+
+const jobs = (n: number) => Array.from({ length: n }, () => fakeJob());
 
 beforeEach(() => {
   jest.clearAllMocks();
   noticeStore.setState({ current: undefined });
-});
-
-describe('gridLayout', () => {
-  it.each([
-    [240, 1],
-    [390, 2],
-    [1280, 5],
-  ])('%p wide has %p columns, cells 0.74 wide for their height', (width, columns) => {
-    const g = gridLayout(width);
-    expect(g.columns).toBe(columns);
-    expect(g.cellWidth * columns + 12 * (columns - 1)).toBeCloseTo(width - 24);
-    expect(g.cellWidth / g.cellHeight).toBeCloseTo(0.74);
-  });
 });
 
 describe('a guest', () => {
@@ -87,7 +102,7 @@ describe('a guest', () => {
     expect(mockNavigation.navigate).toHaveBeenCalledWith('LoginScreen', {
       reason: LOGIN_TO_PUBLISH,
     });
-    const card = screen.getByRole('button', { name: /Fuga en el baño/ });
+    const card = screen.getByRole('button', { name: 'Fuga en el baño' });
     fireEvent.press(card);
     expect(mockNavigation.navigate).toHaveBeenLastCalledWith('JobDetailScreen', {
       jobId: expect.stringMatching(/^j\d+$/),
@@ -132,6 +147,19 @@ describe('a professional with a centre', () => {
       .filter((l) => ['Todas', 'Fontanería', 'Mudanzas'].includes(l));
     expect(chips).toEqual(['Todas', 'Fontanería', 'Mudanzas']);
     expect(screen.queryByRole('button', { name: 'Ordenar por cercanía a ti' })).toBeNull();
+  });
+
+  it.each([
+    ['still loading', () => new Promise<Category[]>(() => undefined)],
+    ['failed', () => Promise.reject(new ApiException('Servicio no disponible', 503))],
+  ])('with the category list %s, only "Todas" shows', async (_, categories) => {
+    const { container } = await feedScreen({ user: pro, categories });
+    await act(settle);
+    expect(container.api.getCategories).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Todas', selected: true })).toBeTruthy();
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels).not.toContain('Fontanería');
+    expect(labels).not.toContain('Mudanzas');
   });
 
   it('a chip filters by its slug; "Todas" clears it', async () => {
@@ -208,5 +236,106 @@ describe('content block', () => {
     });
     await act(async () => fireEvent.scroll(screen.getByTestId('feed-list'), event));
     expect(getJobs.mock.calls.map(([p]) => p.page)).toEqual(pages);
+  });
+});
+
+describe('a first page shorter than the window', () => {
+  // 750 wide: 3 columns of rows 328 points tall; the header is 120.
+  const size = { width: 750, header: 120 };
+
+  it.each([
+    ['fills a 600-point window with three pages', 600, [0, 1, 2]],
+    ['fills a 1000-point window with four pages', 1000, [0, 1, 2, 3]],
+  ])('%s, then waits for a scroll', async (_, height, asked) => {
+    const { pagesAsked } = await feedScreen({
+      pages: Array.from({ length: 6 }, () => new JobFeedPage(jobs(3), true)),
+    });
+    await layOut({ ...size, height });
+    await settleAll();
+    expect(pagesAsked()).toEqual(asked);
+  });
+
+  it('stops at the last page', async () => {
+    const { pagesAsked } = await feedScreen({
+      pages: [new JobFeedPage(jobs(3), true), new JobFeedPage(jobs(3), false)],
+    });
+    await layOut({ ...size, height: 1000 });
+    await settleAll();
+    expect(pagesAsked()).toEqual([0, 1]);
+  });
+
+  it('does not retry a failed page on its own; a scroll asks for it again', async () => {
+    const { pagesAsked } = await feedScreen({
+      pages: [
+        new JobFeedPage(jobs(3), true),
+        new Error('sin red'),
+        new JobFeedPage(jobs(3), false),
+      ],
+    });
+    await layOut({ ...size, height: 1000 });
+    await settleAll();
+    expect(pagesAsked()).toEqual([0, 1]);
+    const atTop = {
+      nativeEvent: {
+        contentOffset: { y: 0 },
+        contentSize: { height: 1000 },
+        layoutMeasurement: { height: 1000 },
+      },
+    };
+    await act(async () => fireEvent.scroll(screen.getByTestId('feed-list'), atTop));
+    await settleAll();
+    expect(pagesAsked()).toEqual([0, 1, 1]);
+  });
+});
+
+describe('a change of column count', () => {
+  const header = 120;
+  const scrollTo = (y: number) => ({
+    nativeEvent: {
+      contentOffset: { y },
+      contentSize: { height: 20_000 },
+      layoutMeasurement: { height: 900 },
+    },
+  });
+
+  it('scrolls the rebuilt grid to the row holding the first visible card', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await feedScreen({ pages: [new JobFeedPage(jobs(40), false)] });
+    await layOut({ width: 1280, height: 900, header });
+    // 1280 wide: 5 columns, rows 338.5 tall. Cards 15 to 19 are the row at the top.
+    const wide = (1280 - 24 - 4 * 12) / 5 / 0.74 + 12;
+    await act(async () =>
+      fireEvent.scroll(screen.getByTestId('feed-list'), scrollTo(header + 3.2 * wide)),
+    );
+
+    await layOut({ width: 700, height: 900, header });
+    // 700 wide: 3 columns, so card 15 opens row 5.
+    const narrow = (700 - 24 - 2 * 12) / 3 / 0.74 + 12;
+    await act(async () =>
+      fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 700, 20_000),
+    );
+    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    const [{ offset, animated }] = scrollToOffset.mock.calls[0];
+    expect(offset).toBeCloseTo(header + 5 * narrow);
+    expect(animated).toBe(false);
+
+    // Later changes of content (a next page) leave the position to the user.
+    await act(async () =>
+      fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 700, 21_000),
+    );
+    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    scrollToOffset.mockRestore();
+  });
+
+  it('leaves a list at its top where it is', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await feedScreen({ pages: [new JobFeedPage(jobs(40), false)] });
+    await layOut({ width: 1280, height: 900, header });
+    await layOut({ width: 700, height: 900, header });
+    await act(async () =>
+      fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 700, 20_000),
+    );
+    expect(scrollToOffset).not.toHaveBeenCalled();
+    scrollToOffset.mockRestore();
   });
 });

@@ -1,0 +1,246 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  LayoutChangeEvent,
+  ListRenderItem,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { JobPost } from '../../api/JobPost';
+import { JobCard } from '../../components/JobCard';
+import { showNotice } from '../../lib/notices';
+import { useMounted } from '../../lib/useMounted';
+import type { RootStackParamList } from '../../navigation/routes';
+import { authProvider } from '../../state/AppContainer';
+import { useAuthState, useContainer, useFeed, useFeedState } from '../../state/ContainerProvider';
+import { colors } from '../../theme/colors';
+import { ContentBlock } from './ContentBlock';
+import { FeedHeader } from './FeedHeader';
+import { feedLayout } from './feedLayout';
+import {
+  contentHeight,
+  END_SPACE,
+  firstVisibleIndex,
+  GAP,
+  gridLayout,
+  nearEnd,
+  rowOffset,
+} from './grid';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+export const LOGIN_TO_PUBLISH = 'Inicia sesión para publicar tu trabajo.';
+export const PUBLISH_COMING = 'La publicación de trabajos llegará muy pronto.';
+
+export function FeedScreen() {
+  const container = useContainer();
+  const feed = useFeed();
+  const state = useFeedState();
+  const isPro = useAuthState((s) => s.user?.isPro ?? false);
+  const navigation = useNavigation<Navigation>();
+  const mounted = useMounted();
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [searchText, setSearchText] = useState('');
+  const [pulling, setPulling] = useState(false);
+  const [listSize, setListSize] = useState({ width: window.width, height: 0 });
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const list = useRef<FlatList<JobPost>>(null);
+  const scrolled = useRef({ offset: 0, firstVisible: 0 });
+  // A new column count rebuilds the list at its top; this card is brought back into view.
+  const anchor = useRef<{ index: number; columns: number } | undefined>(undefined);
+
+  const layout = feedLayout(state, isPro);
+  const grid = useMemo(() => gridLayout(listSize.width), [listSize.width]);
+  const showGrid = layout.content === 'grid';
+  const cards = showGrid ? state.items.length : 0;
+
+  const openCreate = useCallback(() => {
+    if (!authProvider(container).state.signedIn) {
+      navigation.navigate('LoginScreen', { reason: LOGIN_TO_PUBLISH });
+      return;
+    }
+    // The creation form comes with its own screen; until then say so.
+    showNotice(PUBLISH_COMING);
+  }, [container, navigation]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      scrolled.current = {
+        offset: contentOffset.y,
+        firstVisible: firstVisibleIndex(grid, headerHeight, contentOffset.y),
+      };
+      const metrics = {
+        offset: contentOffset.y,
+        viewport: layoutMeasurement.height,
+        content: contentSize.height,
+      };
+      if (showGrid && nearEnd(metrics)) void feed.loadMore();
+    },
+    [feed, grid, headerHeight, showGrid],
+  );
+
+  // A page that leaves the list too short to scroll gives no scroll event to page on, so
+  // keep asking while the known grid ends within the paging distance of the window.
+  // Keyed on the card count, not on `loadingMore`, so a failed page is not retried in a loop.
+  useEffect(() => {
+    if (cards === 0 || !state.hasMore || listSize.height === 0 || headerHeight === 0) return;
+    const content = contentHeight(grid, headerHeight, cards);
+    const metrics = { offset: scrolled.current.offset, viewport: listSize.height, content };
+    if (nearEnd(metrics)) void feed.loadMore();
+  }, [feed, grid, headerHeight, listSize.height, cards, state.hasMore]);
+
+  // Without a grid the list is back at its top.
+  useEffect(() => {
+    if (!showGrid) {
+      scrolled.current = { offset: 0, firstVisible: 0 };
+      anchor.current = undefined;
+    }
+  }, [showGrid]);
+
+  const onListLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { width, height } = e.nativeEvent.layout;
+      const columns = gridLayout(width).columns;
+      if (columns !== grid.columns && scrolled.current.firstVisible > 0) {
+        anchor.current = { index: scrolled.current.firstVisible, columns };
+      }
+      setListSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    },
+    [grid.columns],
+  );
+
+  const onContentSizeChange = useCallback(() => {
+    const target = anchor.current;
+    // The list being replaced may report its new width first; only the rebuilt one scrolls.
+    if (target === undefined || target.columns !== grid.columns) return;
+    anchor.current = undefined;
+    const row = Math.floor(target.index / grid.columns);
+    const offset = rowOffset(grid, headerHeight, row);
+    scrolled.current = { offset, firstVisible: row * grid.columns };
+    list.current?.scrollToOffset({ offset, animated: false });
+  }, [grid, headerHeight]);
+
+  // Every row has the same known height, so the list can place any row before drawing it.
+  const getItemLayout = useCallback(
+    (_: ArrayLike<JobPost> | null | undefined, row: number) => ({
+      length: grid.rowHeight,
+      offset: rowOffset(grid, headerHeight, row),
+      index: row,
+    }),
+    [grid, headerHeight],
+  );
+
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
+    setHeaderHeight(e.nativeEvent.layout.height);
+  }, []);
+
+  const onPull = async () => {
+    setPulling(true);
+    await feed.refresh();
+    if (mounted.current) setPulling(false);
+  };
+
+  const submitSearch = useCallback(() => feed.setQuery(searchText), [feed, searchText]);
+  const clearSearch = useCallback(() => {
+    setSearchText('');
+    feed.setQuery('');
+  }, [feed]);
+
+  const renderItem = useCallback<ListRenderItem<JobPost>>(
+    ({ item }) => (
+      <JobCard
+        job={item}
+        onPress={() => navigation.navigate('JobDetailScreen', { jobId: item.id })}
+        style={{
+          width: grid.cellWidth,
+          height: grid.cellHeight,
+          marginLeft: GAP,
+          marginBottom: GAP,
+        }}
+      />
+    ),
+    [navigation, grid.cellWidth, grid.cellHeight],
+  );
+
+  const header = (
+    <FeedHeader
+      layout={layout}
+      searchText={searchText}
+      onSearchText={setSearchText}
+      onSubmit={submitSearch}
+      onClear={clearSearch}
+      onCreate={openCreate}
+      categorySlug={state.categorySlug}
+      onCategory={(slug) => feed.setCategory(slug)}
+      onLayout={onHeaderLayout}
+    />
+  );
+
+  return (
+    <View
+      style={[
+        styles.page,
+        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
+      <FlatList
+        ref={list}
+        // numColumns cannot change on a mounted list
+        key={`grid-${grid.columns}`}
+        data={showGrid ? state.items : []}
+        numColumns={grid.columns}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        keyExtractor={(job, i) => `${i}:${job.id}`}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          layout.content === 'grid' ? null : (
+            <View style={styles.fill}>
+              <ContentBlock
+                content={layout.content}
+                error={state.error}
+                onRetry={() => void feed.refresh()}
+              />
+            </View>
+          )
+        }
+        ListFooterComponent={<View style={styles.end} />}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        onLayout={onListLayout}
+        onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        scrollEventThrottle={32}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={() => void onPull()}
+            colors={[colors.accent]}
+            tintColor={colors.accent}
+          />
+        }
+        testID="feed-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { flexGrow: 1 },
+  fill: { flex: 1 },
+  end: { height: END_SPACE },
+});

@@ -1,0 +1,40 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { showNotice } from '../../lib/notices';
+import { colors } from '../../theme/colors';
+
+export const FILTERS_COMING = 'Los filtros de búsqueda llegarán muy pronto.';
+
+/** Filled with the accent while a radius or a category narrows the feed. */
+export function FilterButton({ active }: { active: boolean }) {
+  return (
+    <Pressable
+      // The filter sheet comes with its own work; until then say so.
+      onPress={() => showNotice(FILTERS_COMING)}
+      style={[styles.filter, active ? styles.on : styles.off]}
+      accessibilityRole="button"
+      accessibilityLabel="Filtros"
+      aria-selected={active}
+    >
+      <MaterialCommunityIcons
+        name="tune-variant"
+        size={22}
+        color={active ? colors.white : colors.ink}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  filter: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  on: { backgroundColor: colors.accent, borderColor: colors.accent },
+  off: { backgroundColor: colors.white, borderColor: colors.hairline },
+});
