@@ -172,6 +172,17 @@ export class ApiClient {
     return AuthTokens.fromJson(json);
   }
 
+  /** Ends the session on the service too: its refresh token, and every one renewed from it, stop working. */
+  async logout(refreshToken: string): Promise<void> {
+    const response = await this._send({
+      method: 'POST',
+      path: '/auth/logout',
+      body: { refresh_token: refreshToken },
+      success: 204,
+    });
+    if (response.status !== 204) return this._fail(response);
+  }
+
   async getMe(token: string): Promise<UserProfile> {
     return UserProfile.fromJson(
       await this._json({ method: 'GET', path: '/me', token, success: 200 }),

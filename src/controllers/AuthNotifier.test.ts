@@ -1,6 +1,8 @@
 /**
  * @jest-environment ./src/testing/nodeEnvironment.js
  */
+import { waitFor } from '@testing-library/react-native';
+
 import { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { MemoryDebugLog } from '../platform/debugLog';
@@ -288,6 +290,20 @@ describe('login, register, logout', () => {
     await auth.logout();
     expect(auth.state).toEqual(AuthState.signedOut());
     expect(tokens.values.size).toBe(0);
+  });
+
+  it('logout tells the service without waiting for it, and a failure there changes nothing', async () => {
+    server.route('POST', '/api/v1/auth/logout', { status: 500, body: { error: 'Caído' } });
+    const { auth, tokens, log } = session({ [TOKEN_KEY]: 'a', [REFRESH_KEY]: 'r-fam' });
+    meAccepts('a');
+    await auth.restored;
+    await auth.logout();
+    expect(auth.state).toEqual(AuthState.signedOut());
+    expect(tokens.values.size).toBe(0);
+    await waitFor(() => expect(log.lines).toEqual(['Cierre de sesión no comunicado: Caído']));
+    // An earlier test's sign-out may still be arriving, so look for this session's token.
+    const sent = server.requests.filter((r) => r.path === '/api/v1/auth/logout');
+    expect(sent.map((r) => JSON.parse(r.body))).toContainEqual({ refresh_token: 'r-fam' });
   });
 
   it('a failed registration keeps the message and stays signed out', async () => {

@@ -198,8 +198,17 @@ export class AuthNotifier {
   }
 
   async logout(): Promise<void> {
+    const refreshToken = this.state.refreshToken;
     await this._persist(undefined);
     this.state = AuthState.signedOut();
+    // Best effort and never awaited: signing out on the device must not wait for, or fail with, the service.
+    if (refreshToken !== undefined) {
+      this._api
+        .logout(refreshToken)
+        .catch((e: unknown) =>
+          this.deps.log.log(`Cierre de sesión no comunicado: ${errorText(e)}`),
+        );
+    }
   }
 
   /** Runs `call` with the access token; on a 401 renews once and repeats once. */
