@@ -14,7 +14,7 @@ interface Request {
   query?: Query;
   /** Members are written in insertion order; undefined members are left out. */
   body?: Json;
-  success: 200 | 201;
+  success: 200 | 201 | 204;
 }
 
 /** Path segment from an identifier: encoded so that an id can never change the path. */
