@@ -1,7 +1,7 @@
-import { sql, type Db } from './db.ts';
-import { boundingBox, haversineTerm } from './geo.ts';
-import type { JobRow } from './records.ts';
-import { likePattern } from './text.ts';
+import { sql, type Db } from '../db.ts';
+import { boundingBox, haversineTerm } from '../geo.ts';
+import type { JobRow } from '../records.ts';
+import { likePattern } from '../text.ts';
 
 export interface JobCriteria {
   center?: { lat: number; lng: number };
