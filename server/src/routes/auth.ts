@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { hashPassword } from '../auth.ts';
 import { newId, viewsFor, type Routes } from '../context.ts';
@@ -24,25 +25,30 @@ export const authRoutes: Routes = (ctx) => async (app) => {
     const e = (body as { email?: unknown } | undefined)?.email;
     return typeof e === 'string' ? e.trim().toLowerCase().slice(0, 254) : '';
   };
-  // Throttles run after the body is read: a login is keyed by client and email, so a guesser
-  // elsewhere cannot lock the real user out; every attempt also counts per client address.
-  const perClient = {
-    max: settings.authPerMinute,
-    timeWindow: 60_000,
-    hook: 'preHandler' as const,
-    groupId: 'auth',
-    errorResponseBuilder: (_req: unknown, c: { ttl: number }) => tooMany(c.ttl / 1000),
-  };
+  // Throttles run once the body is read. A login counts per client address and email, so a guesser
+  // elsewhere cannot lock the real user out, and every attempt also counts per client address.
+  const perClient = app.createRateLimit({ max: settings.authPerMinute, timeWindow: 60_000 });
   const perEmail = app.createRateLimit({
     max: settings.loginPerMinute,
     timeWindow: 60_000,
     keyGenerator: (req) => `${req.ip}|${emailOf(req.body)}`,
   });
+  const throttle =
+    (...limiters: (typeof perClient)[]) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      for (const limiter of limiters) {
+        const r = await limiter(req);
+        if (!r.isAllowed && r.isExceeded) {
+          reply.header('retry-after', r.ttlInSeconds);
+          throw tooMany(r.ttlInSeconds);
+        }
+      }
+    };
 
   app.post(
     '/register',
     {
-      config: { rateLimit: perClient },
+      preHandler: throttle(perClient),
       schema: {
         body: Type.Object({
           email: Email,
@@ -80,7 +86,7 @@ export const authRoutes: Routes = (ctx) => async (app) => {
   app.post(
     '/login',
     {
-      config: { rateLimit: perClient },
+      preHandler: throttle(perClient, perEmail),
       schema: {
         body: Type.Object({
           email: Email,
@@ -92,12 +98,7 @@ export const authRoutes: Routes = (ctx) => async (app) => {
         }),
       },
     },
-    async (req, reply) => {
-      const limit = await perEmail(req);
-      if (!limit.isAllowed && limit.isExceeded) {
-        reply.header('retry-after', limit.ttlInSeconds);
-        throw tooMany(limit.ttlInSeconds);
-      }
+    async (req) => {
       const email = needText(req.body.email, 'Escribe tu email').toLowerCase();
       if (req.body.password === '') throw badRequest('Escribe tu contraseña');
       const user = await auth.checkLogin(userByEmail(db, email), req.body.password);
