@@ -8,12 +8,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../src/server.ts';
+import type { FloodConfig } from './flood.ts';
 import type { LoadConfig } from './load.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const JOBS = 10_000;
 const SUBSCRIBERS = 50;
+const FLOOD_STREAMS = Number(process.env.BENCH_FLOOD_STREAMS ?? 20_000);
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 interface Figures {
@@ -27,11 +29,11 @@ interface Figures {
   eventsExpected: number;
 }
 
-function runLoad(cfg: LoadConfig): Promise<Figures> {
+function runChild<T>(script: string, cfg: object, guardMs: number): Promise<T> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(here, 'load.ts'), JSON.stringify(cfg)],
+      ['--import', 'tsx', path.join(here, script), JSON.stringify(cfg)],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
@@ -39,14 +41,16 @@ function runLoad(cfg: LoadConfig): Promise<Figures> {
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     // Bounded: the child stops on its own, this only guards against a hang.
-    const guard = setTimeout(() => child.kill('SIGKILL'), cfg.durationMs + 30_000);
+    const guard = setTimeout(() => child.kill('SIGKILL'), guardMs);
     child.on('exit', (code) => {
       clearTimeout(guard);
-      if (code !== 0) return reject(new Error(`load process exited with ${code}`));
+      if (code !== 0) return reject(new Error(`${script} exited with ${code}`));
       resolve(JSON.parse(out.trim().split('\n').pop()!));
     });
   });
 }
+
+const runLoad = (cfg: LoadConfig) => runChild<Figures>('load.ts', cfg, cfg.durationMs + 30_000);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlv-bench-'));
 const t0 = Date.now();
@@ -56,6 +60,11 @@ const service = await startServer({
   seedDemo: true,
   seedExtraJobs: JOBS,
   accessTtlSeconds: 3600,
+  // The message scenario's subscribers all belong to one user; the login probe of the flood step
+  // plays many sign-ins from one address. Both limits keep their defaults otherwise.
+  hubMaxPerUser: SUBSCRIBERS,
+  loginPerMinute: 1_000_000,
+  authPerMinute: 1_000_000,
   logger: false,
 });
 const jobCount = (service.db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number }).n;
@@ -91,6 +100,10 @@ try {
 
   const base = { durationMs: seconds * 1000, concurrency, maxRequests: 2_000_000 };
   const scenarios: [string, LoadConfig][] = [
+    [
+      'GET /categories',
+      { ...base, url: `${api}/categories`, method: 'GET', headers: {}, expectStatus: 200 },
+    ],
     [
       'GET /jobs?lat&lng (page 0)',
       {
@@ -142,8 +155,10 @@ try {
       '  events',
     ].join(' '),
   );
+  const p99 = new Map<string, number>();
   for (const [name, cfg] of scenarios) {
     const f = await runLoad(cfg);
+    p99.set(name, f.p99);
     const events = cfg.subscribers ? `  ${f.eventsReceived}/${f.eventsExpected}` : '';
     console.log(
       [
@@ -155,6 +170,42 @@ try {
       ].join(' ') + events,
     );
   }
+  const categories = p99.get('GET /categories')!;
+  const feed = p99.get('GET /jobs?lat&lng (page 0)')!;
+  console.log(
+    `\nGeo feed p99 ${feed.toFixed(2)} ms vs categories p99 ${categories.toFixed(2)} ms: ` +
+      `${(feed / categories).toFixed(2)}× (target ≤ 3×)`,
+  );
+
+  const floodCfg: FloodConfig = {
+    hubUrl: `${hub.url}?topic=${encodeURIComponent(hub.topic)}`,
+    hubToken: hub.token,
+    healthUrl: `${api}/health`,
+    loginUrl: `${api}/auth/login`,
+    loginBody: JSON.stringify({ email: 'ambos@quelvoria.test', password: 'demo1234' }),
+    streams: FLOOD_STREAMS,
+    concurrency: 200,
+  };
+  console.log(`\nHub flood: one user opens ${FLOOD_STREAMS} event streams, 200 at a time`);
+  const flood = await runChild<{
+    attempted: number;
+    seconds: number;
+    statuses: Record<string, number>;
+    healthOk: number;
+    healthFailed: number;
+    healthP99: number;
+    loginOk: number;
+    loginFailed: number;
+    loginP99: number;
+  }>('flood.ts', floodCfg, 300_000);
+  console.log(
+    `  ${flood.attempted} streams in ${flood.seconds.toFixed(1)} s, answers by status ${JSON.stringify(flood.statuses)}; ` +
+      `open at the end: ${service.hub.subscriberCount}`,
+  );
+  console.log(
+    `  during the flood: /health ${flood.healthOk} ok, ${flood.healthFailed} failed, p99 ${flood.healthP99.toFixed(2)} ms; ` +
+      `login ${flood.loginOk} ok, ${flood.loginFailed} failed, p99 ${flood.loginP99.toFixed(2)} ms`,
+  );
 } finally {
   await service.close();
   fs.rmSync(dataDir, { recursive: true, force: true });

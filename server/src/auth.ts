@@ -82,6 +82,28 @@ export class Auth {
       .sign(this.secret);
   }
 
+  // Unknown emails are checked against this, so an answer takes as long whether the email exists or not.
+  private dummyHash = hashPassword(crypto.randomBytes(18).toString('base64url'));
+
+  verifyPassword(password: string, stored: string): Promise<boolean> {
+    return verifyPassword(password, stored);
+  }
+
+  /** The user the credentials belong to; every attempt costs one password hash. */
+  async checkLogin(user: UserRow | undefined, password: string): Promise<UserRow | undefined> {
+    const ok = await this.verifyPassword(password, user?.password_hash ?? (await this.dummyHash));
+    return user && ok && user.status === 'active' ? user : undefined;
+  }
+
+  /** Ends the session a refresh token belongs to, with every token rotated from it. */
+  revokeFamily(raw: string): void {
+    sql(
+      this.db,
+      `UPDATE refresh_tokens SET revoked_ms = ?
+         WHERE family_id = (SELECT family_id FROM refresh_tokens WHERE token_hash = ?) AND revoked_ms IS NULL`,
+    ).run(Date.now(), sha256(raw));
+  }
+
   accessToken(userId: string) {
     return this.sign({ typ: 'access' }, userId, this.opts.accessTtlSeconds);
   }
@@ -92,7 +114,11 @@ export class Auth {
 
   private async verify(token: string, typ: string) {
     try {
-      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      // A token without an expiry would never end, so it is not one of ours.
+      const { payload } = await jwtVerify(token, this.secret, {
+        algorithms: ['HS256'],
+        requiredClaims: ['exp'],
+      });
       if (payload.typ !== typ || typeof payload.sub !== 'string')
         return { error: 'invalid' as const };
       return { payload };

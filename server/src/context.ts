@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Auth } from './auth.ts';
 import type { Db } from './db.ts';
 import type { Hub } from './hub.ts';
-import { Views } from './records.ts';
+import { Views, type MessageRow, type UserRow } from './records.ts';
 import type { Settings } from './settings.ts';
 
 export interface Ctx {
@@ -12,6 +13,16 @@ export interface Ctx {
   settings: Settings;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the signed-in scope's hook; never read outside it. */
+    user: UserRow;
+  }
+}
+
+/** A resource's routes, given the service's shared parts. */
+export type Routes = (ctx: Ctx) => FastifyPluginAsyncTypebox;
+
 /** Absolute URLs use the configured public origin, else the origin the request came in on. */
 export function originOf(ctx: Ctx, req: FastifyRequest): string {
   return ctx.settings.publicOrigin ?? `${req.protocol}://${req.host}`;
@@ -20,3 +31,8 @@ export function originOf(ctx: Ctx, req: FastifyRequest): string {
 export const viewsFor = (ctx: Ctx, req: FastifyRequest) => new Views(ctx.db, originOf(ctx, req));
 
 export const newId = () => crypto.randomUUID();
+
+export const publishMessages = (hub: Hub, views: Views, messages: MessageRow[]) => {
+  for (const m of messages)
+    hub.publish(`thread/${m.thread_id}`, { type: 'message', message: views.message(m) });
+};

@@ -25,3 +25,9 @@ export function boundingBox(lat: number, lng: number, radiusKm: number) {
 }
 
 export const roundKm = (km: number) => Math.round(km * 100) / 100;
+
+/**
+ * Stored positions are rounded to two decimals (about 1.1 km north-south, under 1 km east-west in Spain),
+ * so public answers and the distances computed from them never reveal an exact home.
+ */
+export const coarsen = (deg: number) => Math.round(deg * 100) / 100;

@@ -3,37 +3,68 @@ import type { ServerResponse } from 'node:http';
 interface Subscriber {
   res: ServerResponse;
   userId: string;
+  topic: string;
+}
+
+export interface HubLimits {
+  heartbeatMs: number;
+  /** Open streams one user may hold; a new one beyond it closes that user's oldest. */
+  maxPerUser: number;
+  /** Open streams in the whole process, kept well under the file-handle limit so the API still answers. */
+  maxTotal: number;
 }
 
 /** In-process event hub: one set of open event streams per topic. */
 export class Hub {
   private topics = new Map<string, Set<Subscriber>>();
+  private byUser = new Map<string, Subscriber[]>();
+  private total = 0;
   private timer: NodeJS.Timeout;
 
-  constructor(heartbeatMs: number) {
-    this.timer = setInterval(() => this.broadcastComment('ping'), Math.max(50, heartbeatMs));
+  constructor(private readonly limits: HubLimits) {
+    this.timer = setInterval(() => this.broadcastComment('ping'), Math.max(50, limits.heartbeatMs));
     this.timer.unref();
   }
 
   get subscriberCount(): number {
-    let n = 0;
-    for (const set of this.topics.values()) n += set.size;
-    return n;
+    return this.total;
+  }
+
+  /** Whether a new stream of this user fits; one that replaces the user's oldest always does. */
+  hasRoomFor(userId: string): boolean {
+    const own = this.byUser.get(userId)?.length ?? 0;
+    return own >= this.limits.maxPerUser || this.total < this.limits.maxTotal;
   }
 
   subscribe(topic: string, userId: string, res: ServerResponse): void {
-    const sub: Subscriber = { res, userId };
+    const own = this.byUser.get(userId) ?? [];
+    while (own.length >= Math.max(1, this.limits.maxPerUser)) {
+      const oldest = own.shift()!;
+      this.drop(oldest);
+      oldest.res.end();
+    }
+    const sub: Subscriber = { res, userId, topic };
+    own.push(sub);
+    this.byUser.set(userId, own);
     let set = this.topics.get(topic);
     if (!set) this.topics.set(topic, (set = new Set()));
     set.add(sub);
-    const drop = () => {
-      const s = this.topics.get(topic);
-      if (!s) return;
-      s.delete(sub);
-      if (s.size === 0) this.topics.delete(topic);
-    };
+    this.total++;
+    const drop = () => this.drop(sub);
     res.on('close', drop);
     res.on('error', drop);
+  }
+
+  private drop(sub: Subscriber) {
+    const set = this.topics.get(sub.topic);
+    if (!set?.delete(sub)) return;
+    this.total--;
+    if (set.size === 0) this.topics.delete(sub.topic);
+    const own = this.byUser.get(sub.userId);
+    if (!own) return;
+    const i = own.indexOf(sub);
+    if (i >= 0) own.splice(i, 1);
+    if (own.length === 0) this.byUser.delete(sub.userId);
   }
 
   publish(topic: string, event: Record<string, unknown>): void {
@@ -52,5 +83,7 @@ export class Hub {
     clearInterval(this.timer);
     for (const set of this.topics.values()) for (const sub of set) sub.res.end();
     this.topics.clear();
+    this.byUser.clear();
+    this.total = 0;
   }
 }

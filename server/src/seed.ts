@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from './auth.ts';
 import type { Db } from './db.ts';
+import { coarsen } from './geo.ts';
 import { placeholderPng, uploadsDir } from './images.ts';
 import { formatEuros, normalizeText } from './text.ts';
 import {
@@ -45,7 +46,7 @@ function near(rng: Rng, city: { lat: number; lng: number }, maxKm: number) {
   const a = rng() * 2 * Math.PI;
   const lat = city.lat + (d / 111.32) * Math.cos(a);
   const lng = city.lng + (d / (111.32 * Math.cos((city.lat * Math.PI) / 180))) * Math.sin(a);
-  return { lat: Math.round(lat * 1e5) / 1e5, lng: Math.round(lng * 1e5) / 1e5 };
+  return { lat: coarsen(lat), lng: coarsen(lng) };
 }
 
 function writePlaceholders(dataDir: string): Map<string, string[]> {

@@ -14,6 +14,12 @@ export interface Settings {
   refreshGraceSeconds: number;
   hubTokenTtlSeconds: number;
   heartbeatMs: number;
+  hubMaxPerUser: number;
+  hubMaxStreams: number;
+  /** Login attempts per minute for one email from one client address. */
+  loginPerMinute: number;
+  /** Login and registration attempts per minute from one client address, whatever the email. */
+  authPerMinute: number;
   /** Explicit allowed web origins; localhost origins are added when `allowLocalhostOrigins`. */
   corsOrigins: string[];
   allowLocalhostOrigins: boolean;
@@ -38,6 +44,10 @@ export const defaultSettings: Settings = {
   refreshGraceSeconds: 10,
   hubTokenTtlSeconds: 3600,
   heartbeatMs: 15_000,
+  hubMaxPerUser: 10,
+  hubMaxStreams: 500,
+  loginPerMinute: 10,
+  authPerMinute: 60,
   corsOrigins: [],
   allowLocalhostOrigins: true,
   maxUploadBytes: 10 * 1024 * 1024,
@@ -98,6 +108,10 @@ export function settingsFromEnv(
       defaultSettings.hubTokenTtlSeconds,
     ),
     heartbeatMs: positiveNumber(env, 'QLV_HEARTBEAT_MS', defaultSettings.heartbeatMs),
+    hubMaxPerUser: positiveNumber(env, 'QLV_HUB_MAX_PER_USER', defaultSettings.hubMaxPerUser),
+    hubMaxStreams: positiveNumber(env, 'QLV_HUB_MAX_STREAMS', defaultSettings.hubMaxStreams),
+    loginPerMinute: positiveNumber(env, 'QLV_LOGIN_PER_MINUTE', defaultSettings.loginPerMinute),
+    authPerMinute: positiveNumber(env, 'QLV_AUTH_PER_MINUTE', defaultSettings.authPerMinute),
     corsOrigins: origins,
     allowLocalhostOrigins: env.QLV_CORS_LOCALHOST !== '0',
     publicOrigin: env.QLV_PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,

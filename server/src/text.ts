@@ -19,3 +19,22 @@ export function formatEuros(amount: number): string {
   const whole = Number.isInteger(amount);
   return `${whole ? String(amount) : amount.toFixed(2).replace('.', ',')}€`;
 }
+
+// Controls (except tab and newline) and bidirectional overrides and isolates, which can disguise what a text says.
+const UNSAFE =
+  /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+// Characters that take no room on screen: format characters, spaces of every kind and the usual blank look-alikes.
+const INVISIBLE = /[\p{Cf}\p{Z}\s\u115F\u1160\u2800\u3164\uFFA0]/gu;
+const EDGE_INVISIBLE =
+  /^[\p{Cf}\p{Z}\s\u115F\u1160\u2800\u3164\uFFA0]+|[\p{Cf}\p{Z}\s\u115F\u1160\u2800\u3164\uFFA0]+$/gu;
+
+/** A text as stored: line endings unified, unsafe characters dropped, invisible edges trimmed. */
+export function cleanText(s: string): string {
+  return s.replace(/\r\n?/g, '\n').replace(UNSAFE, '').replace(EDGE_INVISIBLE, '');
+}
+
+/** True when nothing of the text would show. */
+export const isBlank = (s: string) => s.replace(INVISIBLE, '') === '';
+
+/** Whatever of the caller's input goes back in an error text stays short. */
+export const excerpt = (s: string, max = 40) => (s.length > max ? `${s.slice(0, max)}…` : s);

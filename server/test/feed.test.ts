@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { haversineKm } from '../src/geo.ts';
+import { coarsen, haversineKm } from '../src/geo.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 const MADRID = { lat: 40.4168, lng: -3.7038 };
@@ -36,7 +36,8 @@ describe('the feed', () => {
         },
       });
       assert.equal(r.status, 201);
-      created.push({ id: r.body.id, ...at, slug: cat.slug });
+      // Positions are kept to about a kilometre; everything below is measured from what is kept.
+      created.push({ id: r.body.id, lat: coarsen(at.lat), lng: coarsen(at.lng), slug: cat.slug });
     }
   });
   after(() => svc.stop());
@@ -132,5 +133,31 @@ describe('the feed', () => {
     );
     const wildcard = await svc.call('GET', `/jobs?page=0&q=${encodeURIComponent('%')}`);
     assert.deepEqual(wildcard.body.items, [], 'LIKE wildcards are taken literally');
+  });
+
+  // Last: it adds a job of its own.
+  it('never answers a position finer than about a kilometre', async () => {
+    const owner = await svc.login('owner@example.com', 'secreto123');
+    const exact = { lat: 40.416789, lng: -3.703812 };
+    const job = await svc.call('POST', '/jobs', {
+      token: owner,
+      json: {
+        title: 'Pintar una habitación',
+        description: 'Paredes y techo, unos 12 m²',
+        categoryId: cats[0].id,
+        ...exact,
+      },
+    });
+    const shown = [job.body, (await svc.call('GET', `/jobs/${job.body.id}`)).body];
+    for (const j of shown) assert.deepEqual([j.lat, j.lng], [40.42, -3.7]);
+    // A point chosen right next to the exact home learns the distance to the rounded one only.
+    const probe = await svc.call('GET', `/jobs/${job.body.id}?lat=${exact.lat}&lng=${exact.lng}`);
+    assert.equal(
+      probe.body.distanceKm,
+      Math.round(haversineKm(exact.lat, exact.lng, 40.42, -3.7) * 100) / 100,
+    );
+    assert.ok(probe.body.distanceKm > 0.3);
+    const me = await svc.call('PATCH', '/me', { token: owner, json: { role: 'client', ...exact } });
+    assert.deepEqual([me.body.lat, me.body.lng], [40.42, -3.7]);
   });
 });

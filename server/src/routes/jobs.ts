@@ -1,165 +1,181 @@
-import { sql } from '../db.ts';
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { nearestCity } from '../cities.ts';
-import { newId, viewsFor, type Ctx } from '../context.ts';
-import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { publishMessages, viewsFor, type Routes } from '../context.ts';
+import { badRequest, conflict, forbidden } from '../errors.ts';
+import { coarsen } from '../geo.ts';
 import { readImagePart, removeImage, storeImage } from '../images.ts';
-import { categoriesOf, type JobRow } from '../records.ts';
-import { findJobs } from '../search.ts';
-import { normalizeText, searchTerms } from '../text.ts';
+import { categoriesOf } from '../records.ts';
+import { IdParams, nullable, number, queryText, text } from '../schemas.ts';
+import {
+  addImage,
+  imageCount,
+  insertJob,
+  loadJob,
+  MAX_JOB_IMAGES,
+  notOpenForImages,
+  tooManyImages,
+} from '../store/jobs.ts';
+import { completeJob } from '../store/proposals.ts';
+import { findJobs } from '../store/search.ts';
+import { searchTerms } from '../text.ts';
 import {
   checkLatLng,
-  objectBody,
-  optionalNumber,
-  optionalString,
+  needText,
+  optText,
   queryLatLng,
   queryNumber,
   queryString,
 } from '../validate.ts';
 
 export const PAGE_SIZE = 20;
-export const MAX_JOB_IMAGES = 8;
 
-export function loadJob(ctx: Ctx, id: string): JobRow {
-  const job = sql(ctx.db, 'SELECT * FROM jobs WHERE id = ?').get(id) as JobRow | undefined;
-  if (!job) throw notFound('Trabajo no encontrado');
-  return job;
-}
+const LatLngQuery = {
+  lat: queryText(40, 'latitude of the point distances are measured from'),
+  lng: queryText(40, 'longitude of the point distances are measured from'),
+};
 
-export function jobRoutes(api: FastifyInstance, ctx: Ctx) {
-  const { db, auth } = ctx;
+/** The public feed and job pages. */
+export const jobsPublicRoutes: Routes = (ctx) => async (app) => {
+  const { db } = ctx;
 
-  api.get('/categories', async () => ({
-    items: [...categoriesOf(db).values()].map((c) => ({
-      id: c.id,
-      name: c.name,
-      slug: c.slug,
-      icon: c.icon,
-    })),
-  }));
-
-  api.get('/jobs', async (req) => {
-    const q = req.query as Record<string, unknown>;
-    const page = queryNumber(q, 'page') ?? 0;
-    if (!Number.isInteger(page) || page < 0 || page > 100_000)
-      throw badRequest('El parámetro «page» debe ser un entero desde 0');
-    const center = queryLatLng(q);
-    const radiusKm = queryNumber(q, 'radiusKm');
-    if (radiusKm !== undefined && (radiusKm <= 0 || radiusKm > 20_000))
-      throw badRequest('El radio debe ser mayor que 0 km');
-    const slug = queryString(q, 'category', 80);
-    const text = queryString(q, 'q', 200);
-    let categoryId: string | undefined;
-    if (slug) {
-      categoryId = [...categoriesOf(db).values()].find((c) => c.slug === slug)?.id;
-      if (!categoryId) return { items: [], hasMore: false, page };
-    }
-    const { rows, hasMore } = findJobs(
-      db,
-      {
-        center,
-        radiusKm: center ? radiusKm : undefined,
-        categoryId,
-        terms: text ? searchTerms(text) : undefined,
+  app.get(
+    '',
+    {
+      schema: {
+        querystring: Type.Object({
+          page: queryText(20, 'page number from 0, 20 jobs a page'),
+          ...LatLngQuery,
+          radiusKm: queryText(40, 'only with lat and lng'),
+          category: queryText(80, 'category slug'),
+          q: queryText(200, 'words to find in the title and description'),
+        }),
       },
-      page,
-      PAGE_SIZE,
-    );
-    return { items: viewsFor(ctx, req).jobs(rows, center), hasMore, page };
-  });
+    },
+    async (req) => {
+      const q = req.query;
+      const page = queryNumber(q.page, 'page') ?? 0;
+      if (!Number.isInteger(page) || page < 0 || page > 100_000)
+        throw badRequest('El parámetro «page» debe ser un entero desde 0');
+      const center = queryLatLng(q);
+      const radiusKm = queryNumber(q.radiusKm, 'radiusKm');
+      if (radiusKm !== undefined && (radiusKm <= 0 || radiusKm > 20_000))
+        throw badRequest('El radio debe ser mayor que 0 km');
+      const slug = queryString(q.category);
+      const words = queryString(q.q);
+      let categoryId: string | undefined;
+      if (slug) {
+        categoryId = [...categoriesOf(db).values()].find((c) => c.slug === slug)?.id;
+        if (!categoryId) return { items: [], hasMore: false, page };
+      }
+      const { rows, hasMore } = findJobs(
+        db,
+        {
+          center,
+          radiusKm: center ? radiusKm : undefined,
+          categoryId,
+          terms: words ? searchTerms(words) : undefined,
+        },
+        page,
+        PAGE_SIZE,
+      );
+      return { items: viewsFor(ctx, req).jobs(rows, center), hasMore, page };
+    },
+  );
 
-  api.get('/jobs/:id', async (req) => {
-    const job = loadJob(ctx, (req.params as { id: string }).id);
-    return viewsFor(ctx, req).job(job, queryLatLng(req.query as Record<string, unknown>));
-  });
+  app.get(
+    '/:id',
+    { schema: { params: IdParams, querystring: Type.Object(LatLngQuery) } },
+    async (req) => viewsFor(ctx, req).job(loadJob(db, req.params.id), queryLatLng(req.query)),
+  );
+};
 
-  api.post('/jobs', async (req, reply) => {
-    const me = await auth.requireUser(req);
-    const b = objectBody(req.body);
-    const title = optionalString(b, 'title', 120);
-    if (title === undefined && b.title === undefined) throw badRequest('Falta el campo «title»');
-    if (!title || title.length < 4) throw badRequest('El título debe tener al menos 4 caracteres');
-    const description = optionalString(b, 'description', 5000);
-    if (description === undefined || description.length < 10)
-      throw badRequest('Describe un poco más el trabajo (mín. 10 caracteres)');
-    const categoryId = b.categoryId;
-    if (categoryId === undefined || categoryId === null || categoryId === '')
-      throw badRequest('Elige una categoría');
-    if (typeof categoryId !== 'string') throw badRequest('El campo «categoryId» debe ser un texto');
-    if (!categoriesOf(db).has(categoryId)) throw badRequest('Categoría desconocida');
-    const lat = optionalNumber(b, 'lat');
-    const lng = optionalNumber(b, 'lng');
-    checkLatLng(lat, lng);
-    const budget = optionalNumber(b, 'budgetEstimate');
-    if (typeof budget === 'number' && (budget <= 0 || budget > 1_000_000))
-      throw badRequest('El presupuesto debe ser mayor que 0 €');
-    let city = optionalString(b, 'city', 80) || null;
-    // Without a city the nearest known one stands in, so the job never shows without a place.
-    if (!city && typeof lat === 'number' && typeof lng === 'number')
-      city = nearestCity(lat, lng)?.name ?? null;
-    const id = newId();
-    sql(
-      db,
-      `INSERT INTO jobs (id, client_id, category_id, title, description, search_text, city, lat, lng, budget_estimate, created_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      me.id,
-      categoryId,
-      title,
-      description,
-      normalizeText(`${title} ${description}`),
-      city,
-      lat ?? null,
-      lng ?? null,
-      budget ?? null,
-      Date.now(),
-    );
-    return reply.code(201).send(viewsFor(ctx, req).job(loadJob(ctx, id)));
-  });
+/** Publishing a job, its photos and its completion. */
+export const jobsRoutes: Routes = (ctx) => async (app) => {
+  const { db, hub } = ctx;
 
-  api.post('/jobs/:id/images', async (req, reply) => {
-    const me = await auth.requireUser(req);
-    const job = loadJob(ctx, (req.params as { id: string }).id);
-    if (job.client_id !== me.id)
+  app.post(
+    '',
+    {
+      schema: {
+        body: Type.Object({
+          title: nullable(text(120, { 'x-missing': 'Falta el campo «title»' })),
+          description: Type.Optional(nullable(text(5000))),
+          categoryId: nullable(
+            text(100, {
+              'x-missing': 'Elige una categoría',
+              'x-error': { maxLength: 'Categoría desconocida' },
+            }),
+          ),
+          lat: Type.Optional(nullable(number())),
+          lng: Type.Optional(nullable(number())),
+          city: Type.Optional(nullable(text(80))),
+          budgetEstimate: Type.Optional(nullable(number())),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const b = req.body;
+      const title = needText(b.title, 'El título debe tener al menos 4 caracteres');
+      if (title.length < 4) throw badRequest('El título debe tener al menos 4 caracteres');
+      const description = optText(b.description);
+      if (description === undefined || description.length < 10)
+        throw badRequest('Describe un poco más el trabajo (mín. 10 caracteres)');
+      if (!b.categoryId) throw badRequest('Elige una categoría');
+      if (!categoriesOf(db).has(b.categoryId)) throw badRequest('Categoría desconocida');
+      checkLatLng(b.lat, b.lng);
+      // Amounts are kept in cents; a budget that rounds to nothing is no budget.
+      const budget =
+        typeof b.budgetEstimate === 'number' ? Math.round(b.budgetEstimate * 100) / 100 : null;
+      if (budget !== null && (budget <= 0 || budget > 1_000_000))
+        throw badRequest('El presupuesto debe ser mayor que 0 €');
+      const at =
+        typeof b.lat === 'number' && typeof b.lng === 'number'
+          ? { lat: b.lat, lng: b.lng }
+          : undefined;
+      // Without a city the nearest known one stands in, so the job never shows without a place.
+      const city = optText(b.city) || (at ? nearestCity(at.lat, at.lng)?.name : undefined) || null;
+      const id = insertJob(db, {
+        clientId: req.user.id,
+        categoryId: b.categoryId,
+        title,
+        description,
+        city,
+        lat: at ? coarsen(at.lat) : null,
+        lng: at ? coarsen(at.lng) : null,
+        budget,
+      });
+      return reply.code(201).send(viewsFor(ctx, req).job(loadJob(db, id)));
+    },
+  );
+
+  app.post('/:id/images', { schema: { params: IdParams } }, async (req, reply) => {
+    const job = loadJob(db, req.params.id);
+    if (job.client_id !== req.user.id)
       throw forbidden('Solo quien publicó el trabajo puede añadir fotos');
-    if (job.status !== 'open') throw conflict('Solo se pueden añadir fotos a un trabajo abierto');
-    const imageCount = () =>
-      (
-        sql(db, 'SELECT COUNT(*) AS n FROM job_images WHERE job_id = ?').get(job.id) as {
-          n: number;
-        }
-      ).n;
-    const full = () => conflict(`Un trabajo admite como máximo ${MAX_JOB_IMAGES} fotos`);
-    if (imageCount() >= MAX_JOB_IMAGES) throw full();
+    if (job.status !== 'open') throw notOpenForImages();
+    if (imageCount(db, job.id) >= MAX_JOB_IMAGES) throw tooManyImages();
     const { bytes, type } = await readImagePart(req, 'image', ctx.settings.maxUploadBytes);
     const key = storeImage(ctx.settings.dataDir, bytes, type);
     try {
-      db.transaction(() => {
-        // Checked again: another upload may have finished while this one was being read.
-        if (imageCount() >= MAX_JOB_IMAGES) throw full();
-        const next = sql(
-          db,
-          'SELECT COALESCE(MAX(position), -1) + 1 AS p FROM job_images WHERE job_id = ?',
-        ).get(job.id) as { p: number };
-        sql(
-          db,
-          'INSERT INTO job_images (id, job_id, position, file_key, created_ms) VALUES (?, ?, ?, ?, ?)',
-        ).run(newId(), job.id, next.p, key, Date.now());
-      })();
+      addImage(db, job.id, key);
     } catch (e) {
       removeImage(ctx.settings.dataDir, key);
       throw e;
     }
-    ctx.hub.publish(`job/${job.id}`, { type: 'job_updated', jobId: job.id });
-    return reply.code(201).send(viewsFor(ctx, req).job(loadJob(ctx, job.id)));
+    hub.publish(`job/${job.id}`, { type: 'job_updated', jobId: job.id });
+    return reply.code(201).send(viewsFor(ctx, req).job(loadJob(db, job.id)));
   });
 
-  api.get('/geo/reverse', async (req) => {
-    const at = queryLatLng(req.query as Record<string, unknown>);
-    if (!at) throw badRequest('Indica la latitud y la longitud');
-    const city = nearestCity(at.lat, at.lng);
-    if (!city) throw notFound('No hay ninguna ciudad conocida cerca de esa posición');
-    return { city: city.name };
+  app.post('/:id/complete', { schema: { params: IdParams } }, async (req) => {
+    const job = loadJob(db, req.params.id);
+    if (job.client_id !== req.user.id)
+      throw forbidden('Solo quien publicó el trabajo puede marcarlo como terminado');
+    if (job.status !== 'in_progress') throw conflict('Solo se puede terminar un trabajo en curso');
+    const note = completeJob(db, job, req.user.id);
+    const views = viewsFor(ctx, req);
+    publishMessages(hub, views, [note]);
+    hub.publish(`thread/${note.thread_id}`, { type: 'job_completed', jobId: job.id });
+    hub.publish(`job/${job.id}`, { type: 'job_completed', jobId: job.id });
+    return views.job(loadJob(db, job.id));
   });
-}
+};

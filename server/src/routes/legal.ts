@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 const pages: Record<string, { title: string; body: string[] }> = {
   '/terminos': {
@@ -29,7 +29,8 @@ const pages: Record<string, { title: string; body: string[] }> = {
 const escape = (s: string) =>
   s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
-export function legalRoutes(app: FastifyInstance) {
+/** The legal pages the app links to, outside the API. */
+export const legalRoutes: FastifyPluginAsync = async (app) => {
   for (const [path, page] of Object.entries(pages)) {
     app.get(path, async (_req, reply) =>
       reply
@@ -41,4 +42,4 @@ export function legalRoutes(app: FastifyInstance) {
         ),
     );
   }
-}
+};

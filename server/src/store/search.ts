@@ -1,7 +1,7 @@
-import { sql, type Db } from './db.ts';
-import { boundingBox, haversineTerm } from './geo.ts';
-import type { JobRow } from './records.ts';
-import { likePattern } from './text.ts';
+import { sql, type Db } from '../db.ts';
+import { boundingBox, haversineTerm } from '../geo.ts';
+import type { JobRow } from '../records.ts';
+import { likePattern } from '../text.ts';
 
 export interface JobCriteria {
   center?: { lat: number; lng: number };
@@ -55,6 +55,9 @@ function where(c: JobCriteria): { sql: string; params: unknown[] } {
   return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
 }
 
+const JOB_COLUMNS =
+  'seq, id, client_id, category_id, title, description, city, lat, lng, budget_estimate, status, accepted_proposal_id, created_ms, completed_ms';
+
 export function findJobs(
   db: Db,
   c: JobCriteria,
@@ -62,23 +65,15 @@ export function findJobs(
   pageSize: number,
 ): { rows: JobRow[]; hasMore: boolean } {
   const w = where(c);
-  // Filter and order on narrow rows (the geo index covers them), then read the page's full rows.
-  const seqs = sql(
+  // Filter and order on narrow rows (the indexes cover them), then read only the page's full rows,
+  // leaving out the search text, in the same statement.
+  const rows = sql(
     db,
-    `SELECT seq FROM jobs ${w.sql} ORDER BY created_ms DESC, seq DESC LIMIT ? OFFSET ?`,
-  )
-    .pluck()
-    .all(...w.params, pageSize + 1, page * pageSize) as number[];
-  const pageSeqs = seqs.slice(0, pageSize);
-  if (pageSeqs.length === 0) return { rows: [], hasMore: false };
-  const bySeq = new Map(
-    (
-      sql(db, `SELECT * FROM jobs WHERE seq IN (${pageSeqs.map(() => '?').join(',')})`).all(
-        ...pageSeqs,
-      ) as JobRow[]
-    ).map((r) => [r.seq, r]),
-  );
-  return { rows: pageSeqs.map((s) => bySeq.get(s)!), hasMore: seqs.length > pageSize };
+    `SELECT ${JOB_COLUMNS} FROM jobs WHERE seq IN (
+       SELECT seq FROM jobs ${w.sql} ORDER BY created_ms DESC, seq DESC LIMIT ? OFFSET ?)
+     ORDER BY created_ms DESC, seq DESC`,
+  ).all(...w.params, pageSize + 1, page * pageSize) as JobRow[];
+  return { rows: rows.slice(0, pageSize), hasMore: rows.length > pageSize };
 }
 
 export function countJobs(db: Db, c: JobCriteria): number {

@@ -1,0 +1,115 @@
+import { Type } from 'typebox';
+import { viewsFor, type Routes } from '../context.ts';
+import { badRequest, forbidden } from '../errors.ts';
+import { coarsen } from '../geo.ts';
+import { readImagePart, removeImage, storeImage } from '../images.ts';
+import { categoriesOf, isPro } from '../records.ts';
+import { nullable, number, text } from '../schemas.ts';
+import { setAvatar, updateProProfile, updateUser, userById } from '../store/users.ts';
+import { excerpt as excerptOf } from '../text.ts';
+import { checkLatLng, optText } from '../validate.ts';
+
+export const ROLES = ['client', 'pro', 'both'] as const;
+export const Role = Type.Enum(ROLES, { 'x-error': 'El rol debe ser client, pro o both' });
+
+const CATEGORY_IDS = 'El campo «categoryIds» debe ser una lista de identificadores';
+
+const coarse = (v: number | null) => (v === null ? null : coarsen(v));
+
+/** The signed-in user's own account: `/me`. */
+export const accountRoutes: Routes = (ctx) => async (app) => {
+  const { db } = ctx;
+
+  app.get('', async (req) => viewsFor(ctx, req).user(req.user));
+
+  app.patch(
+    '',
+    {
+      schema: {
+        body: Type.Object({
+          name: Type.Optional(nullable(text(80))),
+          phone: Type.Optional(nullable(text(30))),
+          city: Type.Optional(nullable(text(80))),
+          role: Type.Optional(nullable(Role)),
+          lat: Type.Optional(nullable(number())),
+          lng: Type.Optional(nullable(number())),
+        }),
+      },
+    },
+    async (req) => {
+      const me = req.user;
+      const b = req.body;
+      const name = optText(b.name);
+      const phone = optText(b.phone);
+      const city = optText(b.city);
+      checkLatLng(b.lat, b.lng);
+      if (phone && !/^[+\d][\d\s().-]{2,29}$/.test(phone))
+        throw badRequest('El teléfono no es válido');
+      // An empty text clears a field; an absent one keeps it.
+      updateUser(db, me.id, {
+        name: name === undefined ? me.name : name || null,
+        phone: phone === undefined ? me.phone : phone || null,
+        city: city === undefined ? me.city : city || null,
+        role: b.role ?? me.role,
+        lat: b.lat === undefined ? me.lat : coarse(b.lat),
+        lng: b.lng === undefined ? me.lng : coarse(b.lng),
+      });
+      return viewsFor(ctx, req).user(userById(db, me.id)!);
+    },
+  );
+
+  app.patch(
+    '/pro-profile',
+    {
+      schema: {
+        body: Type.Object({
+          bio: Type.Optional(nullable(text(1000))),
+          serviceRadiusKm: Type.Optional(
+            Type.Integer({
+              minimum: 1,
+              maximum: 500,
+              'x-error': 'El radio de trabajo debe ser un número entero de 1 a 500 km',
+            }),
+          ),
+          categoryIds: Type.Optional(
+            Type.Array(text(64, { 'x-error': CATEGORY_IDS }), {
+              maxItems: 50,
+              'x-error': { type: CATEGORY_IDS, maxItems: 'Elige como máximo 50 categorías' },
+            }),
+          ),
+        }),
+      },
+    },
+    async (req) => {
+      const me = req.user;
+      if (!isPro(me))
+        throw forbidden('Activa el perfil profesional (rol pro o both) antes de editarlo');
+      const b = req.body;
+      const categories = categoriesOf(db);
+      const unique = b.categoryIds === undefined ? undefined : [...new Set(b.categoryIds)];
+      const unknown = unique?.find((id) => !categories.has(id));
+      if (unknown !== undefined) throw badRequest(`Categoría desconocida: ${excerptOf(unknown)}`);
+      const bio = optText(b.bio);
+      updateProProfile(db, me.id, {
+        bio: bio === undefined ? undefined : bio || null,
+        radiusKm: b.serviceRadiusKm,
+        categoryIds: unique,
+      });
+      return viewsFor(ctx, req).proProfile(me.id);
+    },
+  );
+
+  app.post('/avatar', async (req) => {
+    const me = req.user;
+    const { bytes, type } = await readImagePart(req, 'avatar', ctx.settings.maxUploadBytes);
+    const key = storeImage(ctx.settings.dataDir, bytes, type);
+    try {
+      setAvatar(db, me.id, key);
+    } catch (e) {
+      removeImage(ctx.settings.dataDir, key);
+      throw e;
+    }
+    if (me.avatar_key) removeImage(ctx.settings.dataDir, me.avatar_key);
+    return viewsFor(ctx, req).user(userById(db, me.id)!);
+  });
+};

@@ -1,0 +1,107 @@
+import { Type } from 'typebox';
+import { publishMessages, viewsFor, type Routes } from '../context.ts';
+import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { isPro } from '../records.ts';
+import { IdParams, nullable, text } from '../schemas.ts';
+import { loadJob } from '../store/jobs.ts';
+import {
+  acceptProposal,
+  createOffer,
+  hasOffered,
+  proposalById,
+  proposalsOfJob,
+} from '../store/proposals.ts';
+import { optText } from '../validate.ts';
+
+const PRICE = 'Indica un precio válido.';
+
+/** Offers on a job: `/jobs/{id}/proposals`. */
+export const jobProposalRoutes: Routes = (ctx) => async (app) => {
+  const { db, hub } = ctx;
+
+  app.post(
+    '/:id/proposals',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          priceAmount: Type.Number({ 'x-missing': PRICE, 'x-error': PRICE }),
+          estimatedTime: Type.Optional(nullable(text(120))),
+          message: Type.Optional(nullable(text(2000))),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const me = req.user;
+      const job = loadJob(db, req.params.id);
+      if (job.client_id === me.id)
+        throw forbidden('No puedes enviar una oferta a tu propio trabajo');
+      if (!isPro(me)) throw forbidden('Solo los profesionales pueden enviar ofertas');
+      if (job.status !== 'open') throw conflict('Este trabajo ya no admite ofertas');
+      if (hasOffered(db, job.id, me.id)) throw conflict('Ya enviaste una oferta para este trabajo');
+      // Rounded to cents first: what is checked is what is stored.
+      const amount = Math.round(req.body.priceAmount * 100) / 100;
+      if (!Number.isFinite(amount) || amount <= 0 || amount > 1_000_000) throw badRequest(PRICE);
+      const { proposalId, threadId, offer } = createOffer(db, job, {
+        proId: me.id,
+        amount,
+        estimatedTime: optText(req.body.estimatedTime) || null,
+        message: optText(req.body.message) || null,
+      });
+      const views = viewsFor(ctx, req);
+      const proposal = views.proposal(proposalById(db, proposalId)!);
+      hub.publish(`job/${job.id}`, { type: 'proposal_created', jobId: job.id, proposal });
+      publishMessages(hub, views, [offer]);
+      return reply.code(201).send({ proposal, threadId });
+    },
+  );
+
+  app.get('/:id/proposals', { schema: { params: IdParams } }, async (req) => {
+    const job = loadJob(db, req.params.id);
+    if (job.client_id !== req.user.id)
+      throw forbidden('Solo quien publicó el trabajo puede ver sus ofertas');
+    const views = viewsFor(ctx, req);
+    return { items: proposalsOfJob(db, job.id).map((p) => views.proposal(p)) };
+  });
+};
+
+/** One offer: `/proposals/{id}`. */
+export const proposalRoutes: Routes = (ctx) => async (app) => {
+  const { db, hub } = ctx;
+
+  app.patch(
+    '/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          action: nullable(
+            text(40, {
+              'x-missing': 'Falta el campo «action»',
+              'x-error': 'La única acción admitida es «accept»',
+            }),
+          ),
+        }),
+      },
+    },
+    async (req) => {
+      const me = req.user;
+      const p = proposalById(db, req.params.id);
+      if (!p) throw notFound('Oferta no encontrada');
+      const job = loadJob(db, p.job_id);
+      if (job.client_id !== me.id)
+        throw forbidden('Solo quien publicó el trabajo puede aceptar una oferta');
+      if (req.body.action === null) throw badRequest('Falta el campo «action»');
+      if (req.body.action !== 'accept') throw badRequest('La única acción admitida es «accept»');
+      if (p.status !== 'pending') throw conflict('Esta oferta ya no está pendiente');
+      if (job.status !== 'open') throw conflict('Este trabajo ya tiene una oferta aceptada');
+      const notes = acceptProposal(db, p, job, me.id);
+      const views = viewsFor(ctx, req);
+      publishMessages(hub, views, notes.messages);
+      const accepted = { type: 'proposal_accepted', proposalId: p.id, jobId: job.id };
+      hub.publish(`thread/${notes.threadId}`, accepted);
+      hub.publish(`job/${job.id}`, accepted);
+      return views.proposal(proposalById(db, p.id)!);
+    },
+  );
+};

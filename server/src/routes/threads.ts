@@ -1,0 +1,47 @@
+import { Type } from 'typebox';
+import { viewsFor, type Routes } from '../context.ts';
+import { IdParams, nullable, text } from '../schemas.ts';
+import { insertMessage, ownThread, readMessages, threadsOf } from '../store/threads.ts';
+import { needText } from '../validate.ts';
+
+/** Conversations and their messages: `/threads`. */
+export const threadRoutes: Routes = (ctx) => async (app) => {
+  const { db, hub } = ctx;
+
+  app.get('', async (req) => {
+    const views = viewsFor(ctx, req);
+    return { items: threadsOf(db, req.user.id).map((t) => views.thread(t, req.user.id)) };
+  });
+
+  app.get('/:id/messages', { schema: { params: IdParams } }, async (req) => {
+    const t = ownThread(db, req.params.id, req.user.id);
+    const items = readMessages(db, t.id, req.user.id);
+    const views = viewsFor(ctx, req);
+    return { thread: views.thread(t, req.user.id), items: items.map((m) => views.message(m)) };
+  });
+
+  app.post(
+    '/:id/messages',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          text: nullable(text(4000, { 'x-missing': 'Escribe un mensaje' })),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const t = ownThread(db, req.params.id, req.user.id);
+      const body = needText(req.body.text, 'Escribe un mensaje');
+      const m = insertMessage(db, {
+        threadId: t.id,
+        senderId: req.user.id,
+        kind: 'text',
+        text: body,
+      });
+      const json = viewsFor(ctx, req).message(m);
+      hub.publish(`thread/${t.id}`, { type: 'message', message: json });
+      return reply.code(201).send(json);
+    },
+  );
+};
