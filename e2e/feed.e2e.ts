@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { createAccount, expect, openApp, storeSession, test } from './harness';
+import { createAccount, expect, expectAccessible, openApp, storeSession, test } from './harness';
 import { startService } from './stack';
 
 const cards = (page: Page) => page.locator('[data-testid^="job-card-"]');
@@ -78,12 +78,25 @@ test('a professional filters by a category chip and sees only that category', as
   await page.getByRole('button', { name: 'Mudanzas', exact: true }).click();
   await filtered;
   await expect(page.getByRole('button', { name: 'Mudanzas', exact: true })).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
+  );
+  await expect(page.getByRole('button', { name: 'Todas', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
   );
   const labels = page.getByTestId('job-category');
   await expect(labels.first()).toHaveText('Mudanzas');
   expect(new Set(await labels.allTextContents())).toEqual(new Set(['Mudanzas']));
+
+  // The chosen chip, the filled filter button and the clear cross pass the check too.
+  await page.getByLabel('Buscar trabajos').fill('mudanza');
+  await expect(page.getByRole('button', { name: 'Borrar búsqueda' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Filtros' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expectAccessible(page, 'feed with a category and a search text');
 });
 
 test('a service that answers 500 shows the error, and "Reintentar" recovers', async ({

@@ -5,6 +5,7 @@ import { categoriesProvider } from '../../state/queries/categories';
 import { useSlot } from '../../state/useSlot';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
+import { pressedState } from './pressedState';
 
 /** "Todas" and one chip per category, in the service's order. */
 export function Chips({
@@ -51,7 +52,7 @@ export function Chip({
       style={[styles.chip, selected ? styles.on : styles.off]}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...pressedState(selected)}
     >
       <Text style={[styles.text, { color: selected ? colors.white : colors.muted }]}>{label}</Text>
     </Pressable>

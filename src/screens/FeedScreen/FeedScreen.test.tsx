@@ -14,6 +14,7 @@ import { fakeUser } from '../../testing/fakeUser';
 import { fakeContainer, fakeNavigation, renderWithApp } from '../../testing/render';
 import { FeedScreen, LOGIN_TO_PUBLISH, PUBLISH_COMING } from './FeedScreen';
 import { FILTERS_COMING } from './FilterButton';
+import { gridLayout } from './grid';
 
 const mockNavigation = fakeNavigation();
 jest.mock('@react-navigation/native', () => ({
@@ -290,6 +291,8 @@ describe('a first page shorter than the window', () => {
 
 describe('a change of column count', () => {
   const header = 120;
+  const rowAt = (width: number) => gridLayout(width).rowHeight;
+  afterEach(() => jest.restoreAllMocks());
   const scrollTo = (y: number) => ({
     nativeEvent: {
       contentOffset: { y },
@@ -302,21 +305,19 @@ describe('a change of column count', () => {
     const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     await feedScreen({ pages: [new JobFeedPage(jobs(40), false)] });
     await layOut({ width: 1280, height: 900, header });
-    // 1280 wide: 5 columns, rows 338.5 tall. Cards 15 to 19 are the row at the top.
-    const wide = (1280 - 24 - 4 * 12) / 5 / 0.74 + 12;
+    // 1280 wide: 5 columns. Cards 15 to 19 are the row at the top.
     await act(async () =>
-      fireEvent.scroll(screen.getByTestId('feed-list'), scrollTo(header + 3.2 * wide)),
+      fireEvent.scroll(screen.getByTestId('feed-list'), scrollTo(header + 3.2 * rowAt(1280))),
     );
 
     await layOut({ width: 700, height: 900, header });
     // 700 wide: 3 columns, so card 15 opens row 5.
-    const narrow = (700 - 24 - 2 * 12) / 3 / 0.74 + 12;
     await act(async () =>
       fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 700, 20_000),
     );
     expect(scrollToOffset).toHaveBeenCalledTimes(1);
     const [{ offset, animated }] = scrollToOffset.mock.calls[0];
-    expect(offset).toBeCloseTo(header + 5 * narrow);
+    expect(offset).toBeCloseTo(header + 5 * rowAt(700));
     expect(animated).toBe(false);
 
     // Later changes of content (a next page) leave the position to the user.
@@ -324,7 +325,32 @@ describe('a change of column count', () => {
       fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 700, 21_000),
     );
     expect(scrollToOffset).toHaveBeenCalledTimes(1);
-    scrollToOffset.mockRestore();
+  });
+
+  it('keeps the same card across several changes, as a window dragged narrower', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await feedScreen({ pages: [new JobFeedPage(jobs(40), false)] });
+    await layOut({ width: 1280, height: 900, header });
+    await act(async () =>
+      fireEvent.scroll(screen.getByTestId('feed-list'), scrollTo(header + 3.2 * rowAt(1280))),
+    );
+
+    // 1000 wide: 4 columns, card 15 in row 3; the list reports the scroll that put it there.
+    await layOut({ width: 1000, height: 900, header });
+    await act(async () =>
+      fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 1000, 20_000),
+    );
+    const [{ offset: at1000 }] = scrollToOffset.mock.calls[0];
+    expect(at1000).toBeCloseTo(header + 3 * rowAt(1000));
+    await act(async () => fireEvent.scroll(screen.getByTestId('feed-list'), scrollTo(at1000)));
+
+    // 700 wide: 3 columns, card 15 opens row 5; card 12, the first of its row before, would give row 4.
+    await layOut({ width: 700, height: 900, header });
+    await act(async () =>
+      fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 700, 20_000),
+    );
+    const [{ offset: at700 }] = scrollToOffset.mock.calls[1];
+    expect(at700).toBeCloseTo(header + 5 * rowAt(700));
   });
 
   it('leaves a list at its top where it is', async () => {
@@ -336,6 +362,5 @@ describe('a change of column count', () => {
       fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 700, 20_000),
     );
     expect(scrollToOffset).not.toHaveBeenCalled();
-    scrollToOffset.mockRestore();
   });
 });

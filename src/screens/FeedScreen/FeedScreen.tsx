@@ -75,9 +75,13 @@ export function FeedScreen() {
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      // The scroll that brought a card back keeps that card, not the first of its row, so a
+      // window dragged across several column counts does not drift up a row at each one.
+      const { offset, firstVisible } = scrolled.current;
+      const ours = Math.abs(contentOffset.y - offset) < 1;
       scrolled.current = {
         offset: contentOffset.y,
-        firstVisible: firstVisibleIndex(grid, headerHeight, contentOffset.y),
+        firstVisible: ours ? firstVisible : firstVisibleIndex(grid, headerHeight, contentOffset.y),
       };
       const metrics = {
         offset: contentOffset.y,
@@ -126,7 +130,7 @@ export function FeedScreen() {
     anchor.current = undefined;
     const row = Math.floor(target.index / grid.columns);
     const offset = rowOffset(grid, headerHeight, row);
-    scrolled.current = { offset, firstVisible: row * grid.columns };
+    scrolled.current = { offset, firstVisible: target.index };
     list.current?.scrollToOffset({ offset, animated: false });
   }, [grid, headerHeight]);
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { showNotice } from '../../lib/notices';
 import { colors } from '../../theme/colors';
+import { pressedState } from './pressedState';
 
 export const FILTERS_COMING = 'Los filtros de búsqueda llegarán muy pronto.';
 
@@ -15,7 +16,7 @@ export function FilterButton({ active }: { active: boolean }) {
       style={[styles.filter, active ? styles.on : styles.off]}
       accessibilityRole="button"
       accessibilityLabel="Filtros"
-      aria-selected={active}
+      {...pressedState(active)}
     >
       <MaterialCommunityIcons
         name="tune-variant"

@@ -52,7 +52,18 @@ export function TopBar({
               autoCorrect={false}
               accessibilityLabel="Buscar trabajos"
               style={styles.search}
-              left={<TextInput.Icon icon="magnify" color={colors.muted} />}
+              left={
+                // The kit makes this icon a button that focuses the field; it needs no name of
+                // its own, so it is kept out of the accessibility tree and the tab order.
+                <TextInput.Icon
+                  icon="magnify"
+                  color={colors.muted}
+                  focusable={false}
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
+                  accessibilityElementsHidden
+                />
+              }
               right={
                 searchText !== '' ? (
                   <TextInput.Icon
