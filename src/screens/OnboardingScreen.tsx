@@ -255,7 +255,10 @@ function Dots({ count, current }: { count: number; current: number }) {
     <View
       style={styles.dots}
       accessible
+      // A label needs a role on the web; the dots say how far along the pages are.
+      accessibilityRole="progressbar"
       accessibilityLabel={`Página ${current + 1} de ${count}`}
+      accessibilityValue={{ min: 1, max: count, now: current + 1 }}
       testID="onboarding-dots"
     >
       {Array.from({ length: count }, (_, i) => (

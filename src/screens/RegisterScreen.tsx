@@ -196,6 +196,7 @@ function ConsentBox({ checked, onToggle }: { checked: boolean; onToggle: () => v
       onPress={onToggle}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel="Acepto las Condiciones de Uso y la Política de Privacidad"
       testID="terms-checkbox"
       style={styles.checkboxArea}
