@@ -57,8 +57,11 @@ export interface JobPostInit {
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
-/** An unreadable or missing date stands for "now" rather than failing the whole page. */
-function dateOrNow(value: unknown): Date {
+/**
+ * An unreadable or missing date stands for "now" rather than failing the whole page. A zone
+ * (Z or an offset) makes it an instant; without one it is local wall-clock time.
+ */
+export function dateOrNow(value: unknown): Date {
   const text = typeof value === 'string' ? value.trim() : '';
   if (ISO_DATE.test(text)) {
     // A bare date is local midnight, like a date-time without an offset.

@@ -28,7 +28,10 @@ import { buildQuelTheme } from '../theme/theme';
 import type { AppContainer } from '../state/AppContainer';
 import { ContainerProvider } from '../state/ContainerProvider';
 import { NoticeHost } from './NoticeHost';
-import { ComingSoonScreen, JobDetailPlaceholder } from '../screens/ComingSoonScreen';
+import { ChatScreen } from '../screens/ChatScreen';
+import { ComingSoonScreen } from '../screens/ComingSoonScreen';
+import { JobDetailScreen } from '../screens/JobDetailScreen/JobDetailScreen';
+import { linking, navigationRef } from '../navigation/linking';
 import { RootShell } from './RootShell';
 import type { RootStackParamList } from '../navigation/routes';
 import { SplashScreen } from '../screens/SplashScreen';
@@ -52,7 +55,8 @@ export function AppNavigator() {
       <Stack.Screen name="LoginScreen" component={LoginScreen} />
       <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
       <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
-      <Stack.Screen name="JobDetailScreen" component={JobDetailPlaceholder} />
+      <Stack.Screen name="JobDetailScreen" component={JobDetailScreen} />
+      <Stack.Screen name="ChatScreen" component={ChatScreen} />
       <Stack.Screen name="ComingSoonScreen" component={ComingSoonScreen} />
     </Stack.Navigator>
   );
@@ -80,6 +84,8 @@ export function QuelvoriaApp({ container }: { container?: AppContainer }) {
         <PaperProvider theme={theme}>
           {ready ? (
             <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
               theme={navigationTheme}
               documentTitle={{ formatter: () => 'Quelvoria' }}
             >

@@ -1,4 +1,4 @@
-import { useQuery, UseQueryOptions, UseQueryResult } from '@tanstack/react-query';
+import { QueryKey, useQuery, UseQueryOptions, UseQueryResult } from '@tanstack/react-query';
 
 export type Slot<T> =
   | { status: 'loading' }
@@ -31,8 +31,8 @@ export interface SlotReading<T> {
 }
 
 /** The one way screens read server state. */
-export function useSlot<T>(
-  options: UseQueryOptions<T, Error, T, readonly unknown[]>,
+export function useSlot<Fetched, T = Fetched, Key extends QueryKey = QueryKey>(
+  options: UseQueryOptions<Fetched, Error, T, Key>,
 ): SlotReading<T> {
   const q = useQuery(options);
   return { slot: slotOf(q), retry: () => void q.refetch(), fetching: q.isFetching };
