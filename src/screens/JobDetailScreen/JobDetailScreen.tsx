@@ -120,12 +120,16 @@ function DetailBody({
           </View>
         </View>
       </ScrollView>
-      {job.status !== 'open' && (
-        <View style={[styles.badgeSpot, { top: insets.top + 8 }]} pointerEvents="none">
-          <DetailStatusBadge status={job.status} />
+      <View style={styles.overlay} pointerEvents="box-none">
+        <View style={styles.overlayColumn} pointerEvents="box-none">
+          {job.status !== 'open' && (
+            <View style={[styles.badgeSpot, { top: insets.top + 8 }]} pointerEvents="none">
+              <DetailStatusBadge status={job.status} />
+            </View>
+          )}
+          <BackButton onPress={onBack} />
         </View>
-      )}
-      <BackButton onPress={onBack} />
+      </View>
       {viewer !== 'owner' && _bottomCta(job, thread, insets.bottom, _onPrimaryAction)}
       <BottomSheet visible={composing} onClose={() => setComposing(false)} label="Tu oferta">
         <OfferComposer job={job} onClose={() => setComposing(false)} />
@@ -454,6 +458,9 @@ const styles = StyleSheet.create({
   hintTitle: { color: colors.ink, fontSize: 15.5, ...font('body', 700), textAlign: 'center' },
   hintLine: { color: colors.muted, fontSize: 13, ...font('body', 400), textAlign: 'center' },
   hintLineSmall: { fontSize: 12.5 },
+  // Floats over the page's column, so on wide windows it stays beside the photo.
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  overlayColumn: { width: '100%', maxWidth: PAGE_MAX_WIDTH, height: HERO_HEIGHT },
   badgeSpot: { position: 'absolute', right: 16 },
   statusBadge: {
     flexDirection: 'row',
