@@ -1,7 +1,9 @@
 import { ApiException } from './ApiException';
 import { categoriesFromJson, Category } from './Category';
-import { asObject, DecodeError, Json } from './decode';
+import { ChatMessage, ChatThreadSummary, ThreadMessages } from './ChatThreadSummary';
+import { asObject, DecodeError, Json, listOf, reqString } from './decode';
 import { JobFeedPage, JobPost } from './JobPost';
+import { Proposal } from './Proposal';
 import type { Fetch } from '../platform/transport';
 import { AuthTokens, UserProfile } from './UserProfile';
 
@@ -14,6 +16,8 @@ interface Request {
   query?: Query;
   /** Members are written in insertion order; undefined members are left out. */
   body?: Json;
+  /** Declares a JSON body without sending one (the service's contract for completing a job). */
+  jsonWithoutBody?: true;
   success: 200 | 201 | 204;
 }
 
@@ -101,6 +105,8 @@ export class ApiClient {
     if (req.body !== undefined) {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(req.body);
+    } else if (req.jsonWithoutBody) {
+      headers['Content-Type'] = 'application/json';
     }
     return this.fetchFn(this._url(req.path, req.query), { method: req.method, headers, body });
   }
@@ -224,6 +230,114 @@ export class ApiClient {
   async getCategories(): Promise<Category[]> {
     const json = await this._json({ method: 'GET', path: '/categories', success: 200 });
     return categoriesFromJson(json, 'items');
+  }
+
+  // ---- offers and conversations ----
+
+  /** Empty texts are left out of the body, so the service stores none. */
+  async createProposal(
+    token: string,
+    jobId: string,
+    priceAmount: number,
+    estimatedTime: string,
+    message: string,
+  ): Promise<{ proposal: Proposal; threadId: string }> {
+    const body: Json = { priceAmount };
+    if (estimatedTime !== '') body.estimatedTime = estimatedTime;
+    if (message !== '') body.message = message;
+    const json = await this._json({
+      method: 'POST',
+      path: `/jobs/${seg(jobId)}/proposals`,
+      token,
+      body,
+      success: 201,
+    });
+    return { proposal: Proposal.fromJson(json.proposal), threadId: reqString(json, 'threadId') };
+  }
+
+  async getThreads(token: string): Promise<ChatThreadSummary[]> {
+    const json = await this._json({ method: 'GET', path: '/threads', token, success: 200 });
+    return listOf(json, 'items', ChatThreadSummary.fromJson);
+  }
+
+  async getMessages(token: string, threadId: string): Promise<ThreadMessages> {
+    const json = await this._json({
+      method: 'GET',
+      path: `/threads/${seg(threadId)}/messages`,
+      token,
+      success: 200,
+    });
+    return {
+      messages: listOf(json, 'items', ChatMessage.fromJson),
+      thread: ChatThreadSummary.fromJson(json.thread),
+    };
+  }
+
+  async sendMessage(token: string, threadId: string, text: string): Promise<ChatMessage> {
+    const json = await this._json({
+      method: 'POST',
+      path: `/threads/${seg(threadId)}/messages`,
+      token,
+      body: { text },
+      success: 201,
+    });
+    return ChatMessage.fromJson(json);
+  }
+
+  async getProposals(token: string, jobId: string): Promise<Proposal[]> {
+    const json = await this._json({
+      method: 'GET',
+      path: `/jobs/${seg(jobId)}/proposals`,
+      token,
+      success: 200,
+    });
+    return listOf(json, 'items', Proposal.fromJson);
+  }
+
+  async patchProposal(token: string, proposalId: string): Promise<Proposal> {
+    const json = await this._json({
+      method: 'PATCH',
+      path: `/proposals/${seg(proposalId)}`,
+      token,
+      body: { action: 'accept' },
+      success: 200,
+    });
+    return Proposal.fromJson(json);
+  }
+
+  async completeJob(token: string, jobId: string): Promise<void> {
+    await this._expect({
+      method: 'POST',
+      path: `/jobs/${seg(jobId)}/complete`,
+      token,
+      jsonWithoutBody: true,
+      success: 200,
+    });
+  }
+
+  async createReport(
+    token: string,
+    type: string,
+    reportedUserId: string,
+    reason: string,
+    jobId: string,
+    threadId: string,
+  ): Promise<void> {
+    await this._expect({
+      method: 'POST',
+      path: '/reports',
+      token,
+      body: { type, reportedUserId, reason, jobId, threadId },
+      success: 201,
+    });
+  }
+
+  /** For operations whose answer carries nothing the client keeps: only the status counts. */
+  async _expect(req: Request): Promise<void> {
+    const response = await this._send(req);
+    if (response.status !== req.success) return this._fail(response);
+    // Read to the end so the connection is free for the next request.
+    await response.arrayBuffer();
   }
 }
 

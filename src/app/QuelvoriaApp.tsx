@@ -30,7 +30,10 @@ import type { AppContainer } from '../state/AppContainer';
 import { ContainerProvider } from '../state/ContainerProvider';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NoticeHost } from './NoticeHost';
-import { ComingSoonScreen, JobDetailPlaceholder } from '../screens/ComingSoonScreen';
+import { ChatScreen } from '../screens/ChatScreen';
+import { ComingSoonScreen } from '../screens/ComingSoonScreen';
+import { JobDetailScreen } from '../screens/JobDetailScreen/JobDetailScreen';
+import { linking, navigationRef } from '../navigation/linking';
 import { RootShell } from './RootShell';
 import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
 import type { RootStackParamList } from '../navigation/routes';
@@ -63,7 +66,8 @@ export function AppNavigator() {
       <Stack.Screen name="LoginScreen" component={LoginScreen} />
       <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
       <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
-      <Stack.Screen name="JobDetailScreen" component={JobDetailPlaceholder} />
+      <Stack.Screen name="JobDetailScreen" component={JobDetailScreen} />
+      <Stack.Screen name="ChatScreen" component={ChatScreen} />
       <Stack.Screen name="ComingSoonScreen" component={ComingSoonScreen} />
     </Stack.Navigator>
   );
@@ -92,6 +96,8 @@ export function QuelvoriaApp({ container }: { container?: AppContainer }) {
           {ready ? (
             <ErrorBoundary>
               <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Quelvoria' }}
               >

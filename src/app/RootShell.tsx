@@ -1,14 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ComponentProps, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FeedScreen } from '../screens/FeedScreen/FeedScreen';
+import { useAuthState, useContainer } from '../state/ContainerProvider';
+import { threadsProvider, unreadTotalProvider } from '../state/queries/threads';
+import { slotValue, useSlot } from '../state/useSlot';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
 import { AccountTab, MessagesTab } from './tabs';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const MESSAGES = 1;
 
 const TABS: readonly { label: string; outlined: IconName; filled: IconName }[] = [
   { label: 'Inicio', outlined: 'home-outline', filled: 'home' },
@@ -19,6 +25,15 @@ const TABS: readonly { label: string; outlined: IconName; filled: IconName }[] =
 export function RootShell() {
   const [index, setIndex] = useState(0);
   const insets = useSafeAreaInsets();
+  const c = useContainer();
+  const signedIn = useAuthState((s) => s.token !== undefined);
+  const _select = (i: number) => {
+    setIndex(i);
+    // Also when it is already shown: selecting it is how a user asks for the latest list.
+    if (i === MESSAGES && signedIn) {
+      void c.queryClient.invalidateQueries({ queryKey: threadsProvider(c).queryKey });
+    }
+  };
   return (
     <View style={styles.page}>
       {/* All three tabs stay mounted so each keeps its scroll position and data. */}
@@ -40,7 +55,7 @@ export function RootShell() {
             <Pressable
               key={tab.label}
               style={styles.destination}
-              onPress={() => setIndex(i)}
+              onPress={() => _select(i)}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected }}
@@ -52,6 +67,7 @@ export function RootShell() {
                   size={24}
                   color={selected ? colors.accent : colors.muted}
                 />
+                {i === MESSAGES && signedIn && <UnreadBadge />}
               </View>
               <Text style={[styles.label, selected && styles.labelOn]}>{tab.label}</Text>
             </Pressable>
@@ -59,6 +75,20 @@ export function RootShell() {
         })}
       </View>
     </View>
+  );
+}
+
+/** Mounted only while signed in, so a guest's shell never asks for threads. */
+function UnreadBadge() {
+  const c = useContainer();
+  const { slot } = useSlot(unreadTotalProvider(c));
+  // Loading, or failed before any list arrived: nothing unread to show.
+  const total = slotValue(slot) ?? 0;
+  if (total < 1) return null;
+  return (
+    <Badge size={18} style={styles.badge} testID="unread-badge">
+      {String(total)}
+    </Badge>
   );
 }
 
@@ -80,6 +110,14 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: 6,
+    backgroundColor: colors.accent,
+    color: colors.white,
+    ...font('body', 700),
   },
   indicatorOn: { backgroundColor: withOpacity(colors.accent, 0.12) },
   label: { fontSize: 12, color: colors.muted, ...font('body', 500) },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { ComponentProps, useState } from 'react';
+import { ComponentProps, ReactNode, useState } from 'react';
 import { Platform, Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 
 import type { JobPost } from '../api/JobPost';
@@ -45,6 +45,16 @@ export function JobCover({ url, alt }: { url?: string; alt: string }) {
         onError={() => setSeen({ url, phase: 'failed' })}
         testID="job-cover-image"
       />
+    </View>
+  );
+}
+
+/** A completed job's cover, in greyscale. */
+export function GreyFrame({ grey, children }: { grey: boolean; children: ReactNode }) {
+  return (
+    <View style={[styles.fill, grey && styles.grey]} testID="job-cover-frame">
+      {children}
+      {grey && Platform.OS === 'ios' && <View style={[styles.fill, styles.iosWash]} />}
     </View>
   );
 }
@@ -116,12 +126,9 @@ export function JobCard({
       testID={`job-card-${job.id}`}
     >
       <View style={styles.cover}>
-        <View style={[styles.fill, job.isCompleted && styles.grey]} testID="job-cover-frame">
+        <GreyFrame grey={job.isCompleted}>
           <JobCover url={job.coverUrl} alt={job.title} />
-          {job.isCompleted && Platform.OS === 'ios' && (
-            <View style={[styles.fill, styles.iosWash]} />
-          )}
-        </View>
+        </GreyFrame>
         <View style={styles.overlay}>
           {job.isOpen ? (
             <>

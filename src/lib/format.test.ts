@@ -1,4 +1,4 @@
-import { _fmtKm, _fmtMoney } from './format';
+import { _fmtKm, _fmtMoney, _timeAgo } from './format';
 
 it.each([
   [0.25, '250 m'],
@@ -25,4 +25,28 @@ it.each([
   [1234.567, '1234,57€'],
 ])('_fmtMoney(%p) is %s', (amount, text) => {
   expect(_fmtMoney(amount)).toBe(text);
+});
+
+describe('_timeAgo', () => {
+  const now = new Date('2025-06-10T12:00:00Z');
+  const ago = (ms: number) => _timeAgo(new Date(now.getTime() - ms), now);
+  const s = 1000;
+  const min = 60 * s;
+  const h = 60 * min;
+  const d = 24 * h;
+  it.each([
+    ['in the future', -5 * min, 'ahora'],
+    ['59 seconds', 59 * s, 'ahora'],
+    ['one minute', min, 'hace 1 min'],
+    ['59 minutes 59 seconds', 60 * min - s, 'hace 59 min'],
+    ['61 minutes', 61 * min, 'hace 1 h'],
+    ['23 hours 59 minutes', 24 * h - min, 'hace 23 h'],
+    ['one day', d, 'hace 1 d'],
+    ['6 days 23 hours', 6 * d + 23 * h, 'hace 6 d'],
+    ['7 days', 7 * d, 'hace 1 sem'],
+    ['20 days', 20 * d, 'hace 2 sem'],
+    ['a year', 365 * d, 'hace 52 sem'],
+  ])('%s ago is %s', (_, ms, text) => {
+    expect(ago(ms as number)).toBe(text);
+  });
 });

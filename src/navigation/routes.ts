@@ -1,15 +1,24 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export type RootStackParamList = {
-  SplashScreen: undefined;
+  /** `next`: the page a link asked for, opened over the shell once the splash is done. */
+  SplashScreen: { next?: LinkTarget } | undefined;
   RootShell: undefined;
   LoginScreen: { reason?: string } | undefined;
   RegisterScreen: { role?: 'client' | 'pro' } | undefined;
   OnboardingScreen: undefined;
   JobDetailScreen: { jobId: string };
+  ChatScreen: { threadId: string };
   /** Screens whose issue has not landed yet render a plain placeholder. */
   ComingSoonScreen: { title: string };
 };
+
+type PageName = Exclude<keyof RootStackParamList, 'SplashScreen' | 'RootShell'>;
+
+/** A page above the shell, as a link names it. */
+export type LinkTarget = {
+  [Name in PageName]: { name: Name; params: RootStackParamList[Name] };
+}[PageName];
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,

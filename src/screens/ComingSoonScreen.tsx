@@ -54,17 +54,6 @@ export function ComingSoonScreen({ route }: ScreenProps<'ComingSoonScreen'>) {
   );
 }
 
-export function JobDetailPlaceholder({ route }: ScreenProps<'JobDetailScreen'>) {
-  return (
-    <AppScaffold>
-      <Pending
-        title="Detalle del trabajo"
-        detail={`El detalle del trabajo ${route.params.jobId} todavía no está disponible.`}
-      />
-    </AppScaffold>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },

@@ -13,7 +13,8 @@ import { buildQuelTheme } from '../theme/theme';
 import { AppContainer } from '../state/AppContainer';
 import { ContainerProvider } from '../state/ContainerProvider';
 import { MessagesTab } from '../app/tabs';
-import type { RootStackParamList } from '../navigation/routes';
+import { navigationRef } from '../navigation/linking';
+import type { LinkTarget, RootStackParamList } from '../navigation/routes';
 import { SplashScreen } from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -23,7 +24,7 @@ function Shell() {
 }
 
 /** A session whose stored token is read back after `userReadMs`. */
-function appWithRestore(userReadMs: number) {
+function appWithRestore(userReadMs: number, next?: LinkTarget) {
   const api = {
     getMe: () =>
       new Promise<UserProfile>((resolve) => setTimeout(() => resolve(fakeUser()), userReadMs)),
@@ -36,10 +37,14 @@ function appWithRestore(userReadMs: number) {
   render(
     <ContainerProvider container={container}>
       <PaperProvider theme={buildQuelTheme()}>
-        <NavigationContainer onStateChange={(s) => replace(s?.routes.map((r) => r.name))}>
+        <NavigationContainer
+          ref={navigationRef}
+          onStateChange={(s) => replace(s?.routes.map((r) => r.name))}
+        >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="SplashScreen" component={SplashScreen} />
+            <Stack.Screen name="SplashScreen" component={SplashScreen} initialParams={{ next }} />
             <Stack.Screen name="RootShell" component={Shell} />
+            <Stack.Screen name="JobDetailScreen" component={Shell} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -56,6 +61,19 @@ async function advance(ms: number) {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+describe('SplashScreen with a link to open', () => {
+  it('shows the shell first, then the page over it, so going back returns to the shell', async () => {
+    const { routeChanges } = appWithRestore(300, {
+      name: 'JobDetailScreen',
+      params: { jobId: 'j42' },
+    });
+    await advance(1910);
+    await advance(10);
+    expect(routeChanges.mock.calls).toEqual([[['RootShell']], [['RootShell', 'JobDetailScreen']]]);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ jobId: 'j42' });
+  });
+});
 
 describe('SplashScreen timing', () => {
   it('a 300 ms restore shows the shell right after 1900 ms, not before', async () => {

@@ -6,13 +6,15 @@ import { font } from '../theme/theme';
 import { useAuthState } from '../state/ContainerProvider';
 import { LoadingDots } from '../components/LoadingDots';
 import { QuelLogo } from '../components/QuelLogo';
+import { openAfterShell } from '../navigation/linking';
 import type { ScreenProps } from '../navigation/routes';
 
 export const SPLASH_MIN_MS = 1900;
 export const SPLASH_MAX_MS = 4000;
 const ENTRANCE_MS = 700;
 
-export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
+export function SplashScreen({ navigation, route }: ScreenProps<'SplashScreen'>) {
+  const next = route.params?.next;
   const [progress] = useState(() => new Animated.Value(0));
   const [minimumElapsed, setMinimumElapsed] = useState(false);
   const navigated = useRef(false);
@@ -23,8 +25,9 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   const _go = useCallback(() => {
     if (navigated.current || !mounted.current) return;
     navigated.current = true;
+    if (next) openAfterShell(next);
     navigation.replace('RootShell');
-  }, [navigation]);
+  }, [navigation, next]);
 
   useEffect(() => {
     mounted.current = true;

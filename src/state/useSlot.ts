@@ -31,8 +31,8 @@ export interface SlotReading<T> {
 }
 
 /** The one way screens read server state. */
-export function useSlot<T, K extends QueryKey>(
-  options: UseQueryOptions<T, Error, T, K>,
+export function useSlot<Fetched, T = Fetched, Key extends QueryKey = QueryKey>(
+  options: UseQueryOptions<Fetched, Error, T, Key>,
 ): SlotReading<T> {
   const q = useQuery(options);
   return { slot: slotOf(q), retry: () => void q.refetch(), fetching: q.isFetching };

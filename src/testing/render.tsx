@@ -8,6 +8,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/ApiClient';
+import type { UserProfile } from '../api/UserProfile';
+import { MemoryPreferences } from '../platform/preferences';
 import type { Fetch } from '../platform/transport';
 import { AppContainer, ContainerDeps } from '../state/AppContainer';
 import { ContainerProvider } from '../state/ContainerProvider';
@@ -43,6 +45,25 @@ export function fakeContainer(deps: Partial<ContainerDeps> = {}): FakeContainer 
     queryClient: testQueryClient(),
     ...deps,
   }) as FakeContainer;
+}
+
+/**
+ * A container whose session restores from a stored token. With a user, it waits until the user
+ * has arrived; without one, the user read never answers: signed in, no user yet.
+ */
+export async function signedInContainer(user?: UserProfile): Promise<FakeContainer> {
+  const container = fakeContainer({
+    platform: fakePlatform({ secureStore: new MemoryPreferences({ qlv_token: 'tok' }) }),
+  });
+  const getMe = jest.spyOn(container.api, 'getMe');
+  if (user) getMe.mockResolvedValue(user);
+  else getMe.mockReturnValue(new Promise(() => undefined));
+  const auth = container.auth;
+  await act(async () => {
+    if (user) await auth.restored;
+    else while (auth.state.token === undefined) await new Promise((r) => setTimeout(r, 0));
+  });
+  return container;
 }
 
 /** The navigation calls screens make, as mocks. */

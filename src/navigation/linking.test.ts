@@ -1,0 +1,79 @@
+import { pathFromState, stateFromPath } from './linking';
+
+describe('stateFromPath', () => {
+  it.each([
+    ['/trabajos/j42', { name: 'JobDetailScreen', params: { jobId: 'j42' } }],
+    ['/trabajos/a%20b', { name: 'JobDetailScreen', params: { jobId: 'a b' } }],
+    ['/conversaciones/t7', { name: 'ChatScreen', params: { threadId: 't7' } }],
+    ['/entrar', { name: 'LoginScreen', params: undefined }],
+    ['/registro?role=pro', { name: 'RegisterScreen', params: { role: 'pro' } }],
+    ['/empezar', { name: 'OnboardingScreen', params: undefined }],
+  ])('%s starts on the splash with its page kept', (path, next) => {
+    expect(stateFromPath(path)).toEqual({
+      routes: [{ name: 'SplashScreen', params: { next }, path }],
+    });
+  });
+
+  it.each([['/'], [''], ['/trabajos'], ['/trabajos/'], ['/no-existe'], ['/RootShell']])(
+    '%j starts the app as usual',
+    (path) => {
+      expect(stateFromPath(path)).toBeUndefined();
+    },
+  );
+});
+
+describe('pathFromState', () => {
+  it.each([
+    ['the feed', { routes: [{ name: 'RootShell' }] }, '/'],
+    [
+      'a job over the shell',
+      {
+        index: 1,
+        routes: [{ name: 'RootShell' }, { name: 'JobDetailScreen', params: { jobId: 'j42' } }],
+      },
+      '/trabajos/j42',
+    ],
+    [
+      'a chat over a job',
+      {
+        index: 2,
+        routes: [
+          { name: 'RootShell' },
+          { name: 'JobDetailScreen', params: { jobId: 'j42' } },
+          { name: 'ChatScreen', params: { threadId: 't7' } },
+        ],
+      },
+      '/conversaciones/t7',
+    ],
+    [
+      'an id that needs encoding',
+      {
+        index: 1,
+        routes: [{ name: 'RootShell' }, { name: 'JobDetailScreen', params: { jobId: 'a/b c' } }],
+      },
+      '/trabajos/a%2Fb%20c',
+    ],
+    ['the splash alone', { routes: [{ name: 'SplashScreen' }] }, '/'],
+    [
+      'the splash on its way to a job',
+      {
+        routes: [
+          {
+            name: 'SplashScreen',
+            params: { next: { name: 'JobDetailScreen', params: { jobId: 'j42' } } },
+          },
+        ],
+      },
+      '/trabajos/j42',
+    ],
+  ])('%s', (_, state, path) => {
+    expect(pathFromState(state as never)).toBe(path);
+  });
+
+  it.each([['/trabajos/j42'], ['/conversaciones/t7'], ['/entrar']])(
+    '%s reads back as the same address',
+    (path) => {
+      expect(pathFromState(stateFromPath(path)!)).toBe(path);
+    },
+  );
+});
