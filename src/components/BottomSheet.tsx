@@ -2,7 +2,6 @@ import { ReactNode, useEffect, useState } from 'react';
 import {
   Animated,
   BackHandler,
-  KeyboardAvoidingView,
   PanResponder,
   Platform,
   Pressable,
@@ -12,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
+import { KeyboardFrame } from './KeyboardFrame';
 
 const CLOSE_DRAG = 80;
 
@@ -88,11 +88,7 @@ function SheetFrame({
         accessibilityLabel="Cerrar"
         testID="sheet-backdrop"
       />
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.avoider}
-        pointerEvents="box-none"
-      >
+      <KeyboardFrame style={styles.avoider} pointerEvents="box-none">
         <Animated.View
           style={[
             styles.sheet,
@@ -108,7 +104,7 @@ function SheetFrame({
           </View>
           {children}
         </Animated.View>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { ReactNode } from 'react';
-import { KeyboardAvoidingView, StyleProp, StyleSheet, ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, StyleProp, StyleSheet, ViewProps, ViewStyle } from 'react-native';
 
 /**
  * Keeps forms and sheets above the on-screen keyboard. Padding works on both phones: Android
@@ -8,12 +8,18 @@ import { KeyboardAvoidingView, StyleProp, StyleSheet, ViewStyle } from 'react-na
 export function KeyboardFrame({
   children,
   style,
+  pointerEvents,
 }: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  pointerEvents?: ViewProps['pointerEvents'];
 }) {
   return (
-    <KeyboardAvoidingView behavior="padding" style={[styles.fill, style]}>
+    <KeyboardAvoidingView
+      behavior="padding"
+      style={[styles.fill, style]}
+      pointerEvents={pointerEvents}
+    >
       {children}
     </KeyboardAvoidingView>
   );
