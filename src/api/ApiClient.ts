@@ -1,7 +1,9 @@
 import { ApiException } from './ApiException';
 import { categoriesFromJson, Category } from './Category';
-import { asObject, DecodeError, Json } from './decode';
+import { ChatThreadSummary } from './ChatThreadSummary';
+import { asObject, DecodeError, Json, listOf } from './decode';
 import { JobFeedPage, JobPost } from './JobPost';
+import { ProPublicProfile, Review } from './Review';
 import type { Fetch } from '../platform/transport';
 import { AuthTokens, UserProfile } from './UserProfile';
 
@@ -14,6 +16,8 @@ interface Request {
   query?: Query;
   /** Members are written in insertion order; undefined members are left out. */
   body?: Json;
+  /** Declares a JSON body without sending one (the service's contract for completing a job). */
+  jsonWithoutBody?: true;
   success: 200 | 201 | 204;
 }
 
@@ -101,6 +105,8 @@ export class ApiClient {
     if (req.body !== undefined) {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(req.body);
+    } else if (req.jsonWithoutBody) {
+      headers['Content-Type'] = 'application/json';
     }
     return this.fetchFn(this._url(req.path, req.query), { method: req.method, headers, body });
   }
@@ -224,6 +230,78 @@ export class ApiClient {
   async getCategories(): Promise<Category[]> {
     const json = await this._json({ method: 'GET', path: '/categories', success: 200 });
     return categoriesFromJson(json, 'items');
+  }
+
+  // ---- conversations ----
+
+  async getThreads(token: string): Promise<ChatThreadSummary[]> {
+    const json = await this._json({ method: 'GET', path: '/threads', token, success: 200 });
+    return listOf(json, 'items', ChatThreadSummary.fromJson);
+  }
+
+  async completeJob(token: string, jobId: string): Promise<void> {
+    await this._expect({
+      method: 'POST',
+      path: `/jobs/${seg(jobId)}/complete`,
+      token,
+      jsonWithoutBody: true,
+      success: 200,
+    });
+  }
+
+  async createReport(
+    token: string,
+    type: string,
+    reportedUserId: string,
+    reason: string,
+    jobId: string,
+    threadId: string,
+  ): Promise<void> {
+    await this._expect({
+      method: 'POST',
+      path: '/reports',
+      token,
+      body: { type, reportedUserId, reason, jobId, threadId },
+      success: 201,
+    });
+  }
+
+  /** For operations whose answer carries nothing the client keeps: only the status counts. */
+  async _expect(req: Request): Promise<void> {
+    const response = await this._send(req);
+    if (response.status !== req.success) return this._fail(response);
+    // Read to the end so the connection is free for the next request.
+    await response.arrayBuffer();
+  }
+
+  // ---- reputation ----
+
+  /** Public read: never with credentials, so visitors see the same page. */
+  async getProProfile(proId: string): Promise<ProPublicProfile> {
+    return ProPublicProfile.fromJson(
+      await this._json({ method: 'GET', path: `/pros/${seg(proId)}`, success: 200 }),
+    );
+  }
+
+  /** An empty comment and an empty tag list are left out of the body. */
+  async createReview(
+    token: string,
+    jobId: string,
+    ratingScore: number,
+    comment: string,
+    tags: readonly string[],
+  ): Promise<Review> {
+    const body: Json = { ratingScore };
+    if (comment !== '') body.comment = comment;
+    if (tags.length > 0) body.tags = [...tags];
+    const json = await this._json({
+      method: 'POST',
+      path: `/jobs/${seg(jobId)}/reviews`,
+      token,
+      body,
+      success: 201,
+    });
+    return Review.fromJson(json);
   }
 }
 

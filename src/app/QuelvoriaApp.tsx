@@ -31,6 +31,8 @@ import { ContainerProvider } from '../state/ContainerProvider';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NoticeHost } from './NoticeHost';
 import { ComingSoonScreen, JobDetailPlaceholder } from '../screens/ComingSoonScreen';
+import { ProProfileScreen } from '../screens/ProProfileScreen';
+import { RatingScreen } from '../screens/RatingScreen';
 import { RootShell } from './RootShell';
 import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
 import type { RootStackParamList } from '../navigation/routes';
@@ -65,6 +67,8 @@ export function AppNavigator() {
       <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
       <Stack.Screen name="JobDetailScreen" component={JobDetailPlaceholder} />
       <Stack.Screen name="ComingSoonScreen" component={ComingSoonScreen} />
+      <Stack.Screen name="ProProfileScreen" component={ProProfileScreen} />
+      <Stack.Screen name="RatingScreen" component={RatingScreen} />
     </Stack.Navigator>
   );
 }

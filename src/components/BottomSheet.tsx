@@ -1,0 +1,137 @@
+import { ReactNode, useEffect, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  KeyboardAvoidingView,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../theme/colors';
+
+const CLOSE_DRAG = 80;
+
+/**
+ * A modal sheet over the screen that shows it. It is drawn inside the screen rather than in a
+ * native modal so the app's one notice host stays visible above it. It closes on a tap outside,
+ * a drag down from its top, the back button and Escape; on iOS it rises above the keyboard
+ * (Android resizes the window itself, and browsers keep the field in view).
+ */
+export function BottomSheet({
+  visible,
+  onClose,
+  label,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  label: string;
+  children: ReactNode;
+}) {
+  if (!visible) return null;
+  return (
+    <SheetFrame onClose={onClose} label={label}>
+      {children}
+    </SheetFrame>
+  );
+}
+
+function SheetFrame({
+  onClose,
+  label,
+  children,
+}: {
+  onClose: () => void;
+  label: string;
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  const [drag] = useState(() => new Animated.Value(0));
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > CLOSE_DRAG || g.vy > 1.2) onClose();
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+      },
+    }),
+  );
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    let removeKey: (() => void) | undefined;
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
+      document.addEventListener('keydown', onKey);
+      removeKey = () => document.removeEventListener('keydown', onKey);
+    }
+    return () => {
+      sub.remove();
+      removeKey?.();
+    };
+  }, [onClose]);
+
+  return (
+    <View style={styles.layer}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar"
+        testID="sheet-backdrop"
+      />
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.avoider}
+        pointerEvents="box-none"
+      >
+        <Animated.View
+          style={[
+            styles.sheet,
+            { paddingBottom: 16 + insets.bottom, transform: [{ translateY: drag }] },
+          ]}
+          accessibilityViewIsModal
+          role="dialog"
+          aria-modal
+          aria-label={label}
+        >
+          <View style={styles.grip} {...responder.panHandlers}>
+            <View style={styles.handle} />
+          </View>
+          {children}
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 10 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  avoider: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    maxHeight: '100%',
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+    backgroundColor: colors.pageBackground,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+  },
+  grip: { paddingTop: 10, paddingBottom: 14 },
+  handle: {
+    width: 42,
+    height: 4,
+    borderRadius: 4,
+    backgroundColor: colors.hairline,
+    alignSelf: 'center',
+  },
+});
