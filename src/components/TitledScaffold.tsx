@@ -26,7 +26,9 @@ export function TitledScaffold({
     >
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
         {navigation.canGoBack() && (
-          <Appbar.BackAction
+          // An action rather than Paper's back action, whose arrow reaches the web as an unlabelled image.
+          <Appbar.Action
+            icon="arrow-left"
             onPress={() => navigation.goBack()}
             color={colors.ink}
             accessibilityLabel="Volver"
