@@ -4,6 +4,7 @@ import { ChatMessage, ChatThreadSummary, ThreadMessages } from './ChatThreadSumm
 import { asObject, DecodeError, Json, listOf, reqString } from './decode';
 import { JobFeedPage, JobPost } from './JobPost';
 import { Proposal } from './Proposal';
+import { ProPublicProfile, Review } from './Review';
 import type { Fetch } from '../platform/transport';
 import { AuthTokens, UserProfile } from './UserProfile';
 
@@ -338,6 +339,36 @@ export class ApiClient {
     if (response.status !== req.success) return this._fail(response);
     // Read to the end so the connection is free for the next request.
     await response.arrayBuffer();
+  }
+
+  // ---- reputation ----
+
+  /** Public read: never with credentials, so visitors see the same page. */
+  async getProProfile(proId: string): Promise<ProPublicProfile> {
+    return ProPublicProfile.fromJson(
+      await this._json({ method: 'GET', path: `/pros/${seg(proId)}`, success: 200 }),
+    );
+  }
+
+  /** An empty comment and an empty tag list are left out of the body. */
+  async createReview(
+    token: string,
+    jobId: string,
+    ratingScore: number,
+    comment: string,
+    tags: readonly string[],
+  ): Promise<Review> {
+    const body: Json = { ratingScore };
+    if (comment !== '') body.comment = comment;
+    if (tags.length > 0) body.tags = [...tags];
+    const json = await this._json({
+      method: 'POST',
+      path: `/jobs/${seg(jobId)}/reviews`,
+      token,
+      body,
+      success: 201,
+    });
+    return Review.fromJson(json);
   }
 }
 

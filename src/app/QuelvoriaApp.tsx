@@ -34,6 +34,8 @@ import { ChatScreen } from '../screens/ChatScreen';
 import { ComingSoonScreen } from '../screens/ComingSoonScreen';
 import { JobDetailScreen } from '../screens/JobDetailScreen/JobDetailScreen';
 import { linking, navigationRef } from '../navigation/linking';
+import { ProProfileScreen } from '../screens/ProProfileScreen';
+import { RatingScreen } from '../screens/RatingScreen';
 import { RootShell } from './RootShell';
 import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
 import type { RootStackParamList } from '../navigation/routes';
@@ -69,6 +71,8 @@ export function AppNavigator() {
       <Stack.Screen name="JobDetailScreen" component={JobDetailScreen} />
       <Stack.Screen name="ChatScreen" component={ChatScreen} />
       <Stack.Screen name="ComingSoonScreen" component={ComingSoonScreen} />
+      <Stack.Screen name="ProProfileScreen" component={ProProfileScreen} />
+      <Stack.Screen name="RatingScreen" component={RatingScreen} />
     </Stack.Navigator>
   );
 }

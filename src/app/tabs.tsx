@@ -1,6 +1,7 @@
 import { useAuthState } from '../state/ContainerProvider';
 import { LoginPrompt } from '../components/LoginPrompt';
-import { PlaceholderAccount, PlaceholderThreads } from '../screens/ComingSoonScreen';
+import { PlaceholderThreads } from '../screens/ComingSoonScreen';
+import { HomeScreen } from '../screens/HomeScreen/HomeScreen';
 
 export function MessagesTab() {
   const signedIn = useAuthState((s) => s.token !== undefined);
@@ -25,5 +26,5 @@ export function AccountTab() {
       />
     );
   }
-  return <PlaceholderAccount />;
+  return <HomeScreen />;
 }

@@ -9,6 +9,16 @@ export type RootStackParamList = {
   OnboardingScreen: undefined;
   JobDetailScreen: { jobId: string };
   ChatScreen: { threadId: string };
+  /** A professional's public page; public data, so it opens signed out too. */
+  ProProfileScreen: { proId: string };
+  /** `requestId`: where the screen's result goes (see `openRatingScreen`). */
+  RatingScreen: {
+    jobId: string;
+    pro: { name?: string; avatarUrl?: string; isVerified: boolean };
+    priceAmount: number;
+    jobTitle: string;
+    requestId?: string;
+  };
   /** Screens whose issue has not landed yet render a plain placeholder. */
   ComingSoonScreen: { title: string };
 };

@@ -2,8 +2,6 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors } from '../theme/colors';
-import { OutlinedButton } from '../components/controls';
-import { useAuth, useAuthState } from '../state/ContainerProvider';
 import { AppScaffold } from '../components/AppScaffold';
 import type { ScreenProps } from '../navigation/routes';
 
@@ -28,24 +26,6 @@ export function PlaceholderThreads() {
   );
 }
 
-export function PlaceholderAccount() {
-  const auth = useAuth();
-  const user = useAuthState((s) => s.user);
-  return (
-    <View style={styles.page}>
-      <Pending
-        title={user?.name ?? user?.email ?? 'Tu cuenta'}
-        detail="La pantalla de tu cuenta todavía no está disponible."
-      />
-      <View style={styles.actions}>
-        <OutlinedButton onPress={() => void auth.logout()} accessibilityLabel="Cerrar sesión">
-          Cerrar sesión
-        </OutlinedButton>
-      </View>
-    </View>
-  );
-}
-
 export function ComingSoonScreen({ route }: ScreenProps<'ComingSoonScreen'>) {
   return (
     <AppScaffold>
@@ -59,5 +39,4 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   text: { textAlign: 'center' },
   detail: { color: colors.muted },
-  actions: { padding: 32, alignItems: 'center', width: '100%', maxWidth: 384, alignSelf: 'center' },
 });
