@@ -7,6 +7,7 @@ export type RootStackParamList = {
   RegisterScreen: { role?: 'client' | 'pro' } | undefined;
   OnboardingScreen: undefined;
   JobDetailScreen: { jobId: string };
+  CreateJobScreen: undefined;
   /** Screens whose issue has not landed yet render a plain placeholder. */
   ComingSoonScreen: { title: string };
 };
