@@ -33,7 +33,8 @@ export function JobPreviewScreen({
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           color={colors.ink}
           onPress={() => onAnswer(false)}
           accessibilityLabel="Volver"
