@@ -63,7 +63,7 @@ function fill({
 }: { title?: string; description?: string; category?: string } = {}) {
   fireEvent.changeText(screen.getByLabelText('¿Qué necesitas?'), title);
   fireEvent.changeText(screen.getByLabelText('Descripción'), description);
-  fireEvent.press(screen.getByRole('button', { name: category }));
+  fireEvent.press(screen.getByRole('radio', { name: category }));
 }
 
 beforeEach(() => noticeStore.setState({ current: undefined }));

@@ -300,7 +300,11 @@ export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) 
             </Text>
           )}
           {categories.slot.status === 'value' && (
-            <View style={styles.chips}>
+            <View
+              style={styles.chips}
+              accessibilityRole="radiogroup"
+              accessibilityLabel="Categoría"
+            >
               {categories.slot.value.map((c) => (
                 <CategoryChip
                   key={c.id}
@@ -396,6 +400,7 @@ export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) 
         visible={preview !== undefined}
         animationType="slide"
         presentationStyle="fullScreen"
+        aria-label="Vista previa"
         onRequestClose={() => preview?.answer(false)}
       >
         {preview && (
@@ -410,7 +415,7 @@ export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) 
 
 function Label({ children }: { children: ReactNode }) {
   return (
-    <Text style={styles.label} accessibilityRole="header">
+    <Text style={styles.label} accessibilityRole="header" aria-level={2}>
       {children}
     </Text>
   );
@@ -505,10 +510,12 @@ function CategoryChip({
       onPress={onPress}
       disabled={disabled}
       style={[styles.chip, chosen ? styles.chipOn : styles.chipOff]}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected: chosen, disabled }}
-      aria-selected={chosen}
+      accessibilityState={{ checked: chosen, disabled }}
+      // React Native Web drops accessibilityState on the web.
+      aria-checked={chosen}
+      aria-disabled={disabled}
     >
       <Text style={chosen ? styles.chipTextOn : styles.chipTextOff}>{label}</Text>
     </Pressable>
