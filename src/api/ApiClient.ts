@@ -5,6 +5,7 @@ import { asObject, DecodeError, Json, listOf, reqString } from './decode';
 import { JobFeedPage, JobPost } from './JobPost';
 import { Proposal } from './Proposal';
 import { ProPublicProfile, Review } from './Review';
+import { multipartBody } from './multipart';
 import type { Fetch } from '../platform/transport';
 import { AuthTokens, UserProfile } from './UserProfile';
 
@@ -19,6 +20,8 @@ interface Request {
   body?: Json;
   /** Declares a JSON body without sending one (the service's contract for completing a job). */
   jsonWithoutBody?: true;
+  /** An already encoded body with its own content type (multipart uploads). */
+  encoded?: { contentType: string; body: Uint8Array<ArrayBuffer> };
   success: 200 | 201 | 204;
 }
 
@@ -102,12 +105,15 @@ export class ApiClient {
 
   async _send(req: Request): Promise<Response> {
     const headers: Record<string, string> = req.token === undefined ? {} : this._auth(req.token);
-    let body: string | undefined;
+    let body: string | Uint8Array<ArrayBuffer> | undefined;
     if (req.body !== undefined) {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(req.body);
     } else if (req.jsonWithoutBody) {
       headers['Content-Type'] = 'application/json';
+    } else if (req.encoded !== undefined) {
+      headers['Content-Type'] = req.encoded.contentType;
+      body = req.encoded.body;
     }
     return this.fetchFn(this._url(req.path, req.query), { method: req.method, headers, body });
   }
@@ -370,6 +376,73 @@ export class ApiClient {
     });
     return Review.fromJson(json);
   }
+  // ---- publishing ----
+
+  async createJob(token: string, job: NewJob): Promise<JobPost> {
+    const body: Json = {
+      title: job.title,
+      description: job.description,
+      categoryId: job.categoryId,
+    };
+    if (job.lat !== undefined) body.lat = job.lat;
+    if (job.lng !== undefined) body.lng = job.lng;
+    if (job.city !== '') body.city = job.city;
+    if (job.budgetEstimate !== undefined) body.budgetEstimate = job.budgetEstimate;
+    return JobPost.fromJson(
+      await this._json({ method: 'POST', path: '/jobs', token, body, success: 201 }),
+    );
+  }
+
+  /** One photo per request; the answer is the job with every photo it now has. */
+  async uploadJobImage(
+    token: string,
+    jobId: string,
+    bytes: Uint8Array,
+    fileName: string,
+    mimeType: string,
+  ): Promise<JobPost> {
+    const encoded = multipartBody({ field: 'image', fileName, mimeType, bytes });
+    return JobPost.fromJson(
+      await this._json({
+        method: 'POST',
+        path: `/jobs/${seg(jobId)}/images`,
+        token,
+        encoded,
+        success: 201,
+      }),
+    );
+  }
+
+  /** The city nearest to a position; never raises, since the form works without one. */
+  async reverseGeocodeCity(lat: number, lng: number): Promise<string | undefined> {
+    try {
+      const response = await this._send({
+        method: 'GET',
+        path: '/geo/reverse',
+        query: [
+          ['lat', doubleText(lat)],
+          ['lng', doubleText(lng)],
+        ],
+        success: 200,
+      });
+      if (response.status !== 200) return undefined;
+      const city = (await this._decodeBody(response)).city;
+      return typeof city === 'string' && city !== '' ? city : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** A job to publish; an empty city and absent numbers are left out of the request. */
+export interface NewJob {
+  title: string;
+  description: string;
+  categoryId: string;
+  lat?: number;
+  lng?: number;
+  city: string;
+  budgetEstimate?: number;
 }
 
 export interface GetJobsParams {

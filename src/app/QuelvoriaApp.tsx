@@ -20,6 +20,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CreateJobScreen } from '../screens/CreateJobScreen/CreateJobScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
@@ -70,6 +71,7 @@ export function AppNavigator() {
       <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
       <Stack.Screen name="JobDetailScreen" component={JobDetailScreen} />
       <Stack.Screen name="ChatScreen" component={ChatScreen} />
+      <Stack.Screen name="CreateJobScreen" component={CreateJobScreen} />
       <Stack.Screen name="ComingSoonScreen" component={ComingSoonScreen} />
       <Stack.Screen name="ProProfileScreen" component={ProProfileScreen} />
       <Stack.Screen name="RatingScreen" component={RatingScreen} />

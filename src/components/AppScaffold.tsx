@@ -24,7 +24,10 @@ export function AppScaffold({
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
         {canGoBack && (
-          <Appbar.BackAction
+          // Appbar.Action draws its icon through the theme's decorative icon; BackAction's own
+          // icon is an unlabelled image on the web.
+          <Appbar.Action
+            icon="arrow-left"
             onPress={() => navigation.goBack()}
             color={colors.ink}
             accessibilityLabel="Volver"

@@ -355,3 +355,27 @@ describe('the debug log', () => {
     for (const secret of secrets) expect(everything).not.toContain(secret);
   });
 });
+
+describe('publishing', () => {
+  it('an upload answered 401 is renewed and sent again with the same bytes', async () => {
+    meAccepts('a');
+    const { auth } = session({ [TOKEN_KEY]: 'a', [REFRESH_KEY]: 'r' });
+    await auth.restored;
+    server.reset();
+    server.route('POST', '/api/v1/auth/refresh', { status: 200, body: { token: 'b' } });
+    server.route('POST', '/api/v1/jobs/j1/images', (r) =>
+      bearer(r) === 'Bearer b'
+        ? {
+            status: 201,
+            body: { id: 'j1', title: 'T', category: { id: 'c', name: 'C', slug: 'c' } },
+          }
+        : { status: 401, body: { error: 'Token caducado' } },
+    );
+    const bytes = Uint8Array.from([1, 2, 3, 250]);
+    const job = await auth.uploadJobImage('j1', bytes, 'a.jpg', 'image/jpeg');
+    expect(job.id).toBe('j1');
+    const uploads = server.requests.filter((r) => r.path.endsWith('/images'));
+    expect(uploads.map(bearer)).toEqual(['Bearer a', 'Bearer b']);
+    for (const upload of uploads) expect(upload.raw.includes(Buffer.from(bytes))).toBe(true);
+  });
+});

@@ -1,7 +1,8 @@
 import { createStore, StoreApi } from 'zustand/vanilla';
 
-import type { ApiClient } from '../api/ApiClient';
+import type { ApiClient, NewJob } from '../api/ApiClient';
 import { ApiException, errorText } from '../api/ApiException';
+import type { JobPost } from '../api/JobPost';
 import type { UserProfile } from '../api/UserProfile';
 import type { DebugLog } from '../platform/debugLog';
 import type { Preferences } from '../platform/preferences';
@@ -239,5 +240,18 @@ export class AuthNotifier {
   async reloadMe(): Promise<void> {
     const user = await this.authed((t) => this._api.getMe(t));
     this.state = this.state.copyWith({ user });
+  }
+
+  createJob(job: NewJob): Promise<JobPost> {
+    return this.authed((t) => this._api.createJob(t, job));
+  }
+
+  uploadJobImage(
+    jobId: string,
+    bytes: Uint8Array,
+    fileName: string,
+    mimeType: string,
+  ): Promise<JobPost> {
+    return this.authed((t) => this._api.uploadJobImage(t, jobId, bytes, fileName, mimeType));
   }
 }

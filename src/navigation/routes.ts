@@ -19,6 +19,7 @@ export type RootStackParamList = {
     jobTitle: string;
     requestId?: string;
   };
+  CreateJobScreen: undefined;
   /** Screens whose issue has not landed yet render a plain placeholder. */
   ComingSoonScreen: { title: string };
 };

@@ -20,6 +20,8 @@ export interface PickOptions {
 export interface PhotoPicker {
   /** Undefined when the user cancels. */
   pick(options: PickOptions): Promise<PickedPhoto | undefined>;
+  /** Several photos from the gallery, in the order the picker returns them; empty when cancelled. */
+  pickMany(options: Omit<PickOptions, 'source'>): Promise<PickedPhoto[]>;
   /** The bytes of a picked photo, ready to upload. */
   read(photo: PickedPhoto): Promise<Uint8Array>;
 }
@@ -29,32 +31,57 @@ function lastSegment(uri: string): string {
   return clean.slice(clean.lastIndexOf('/') + 1) || 'foto.jpg';
 }
 
+async function prepare(
+  asset: ImagePicker.ImagePickerAsset,
+  maxSide: number,
+  quality: number,
+): Promise<PickedPhoto> {
+  const longest = Math.max(asset.width, asset.height);
+  const resize =
+    longest > maxSide
+      ? [{ resize: asset.width >= asset.height ? { width: maxSide } : { height: maxSide } }]
+      : [];
+  const out = await ImageManipulator.manipulateAsync(asset.uri, resize, {
+    compress: quality,
+    format: ImageManipulator.SaveFormat.JPEG,
+  });
+  const base = (asset.fileName ?? lastSegment(asset.uri)).replace(/\.[^.]*$/, '');
+  return {
+    uri: out.uri,
+    fileName: `${base}.jpg`,
+    mimeType: 'image/jpeg',
+    width: out.width,
+    height: out.height,
+  };
+}
+
 export const devicePhotoPicker: PhotoPicker = {
   async pick({ source, maxSide, quality }) {
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+    if (source === 'camera') {
+      // The camera refuses to open without it, where the gallery asks by itself.
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) throw new Error('Permiso de cámara denegado');
+      options.cameraType = ImagePicker.CameraType.back;
+    }
     const result =
       source === 'camera'
         ? await ImagePicker.launchCameraAsync(options)
         : await ImagePicker.launchImageLibraryAsync(options);
     if (result.canceled || result.assets.length === 0) return undefined;
-    const asset = result.assets[0];
-    const longest = Math.max(asset.width, asset.height);
-    const resize =
-      longest > maxSide
-        ? [{ resize: asset.width >= asset.height ? { width: maxSide } : { height: maxSide } }]
-        : [];
-    const out = await ImageManipulator.manipulateAsync(asset.uri, resize, {
-      compress: quality,
-      format: ImageManipulator.SaveFormat.JPEG,
+    return prepare(result.assets[0], maxSide, quality);
+  },
+  async pickMany({ maxSide, quality }) {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      quality: 1,
+      allowsMultipleSelection: true,
+      orderedSelection: true,
     });
-    const base = (asset.fileName ?? lastSegment(asset.uri)).replace(/\.[^.]*$/, '');
-    return {
-      uri: out.uri,
-      fileName: `${base}.jpg`,
-      mimeType: 'image/jpeg',
-      width: out.width,
-      height: out.height,
-    };
+    if (result.canceled) return [];
+    const photos: PickedPhoto[] = [];
+    for (const asset of result.assets) photos.push(await prepare(asset, maxSide, quality));
+    return photos;
   },
   async read(photo) {
     const response = await fetch(photo.uri);
@@ -64,11 +91,17 @@ export const devicePhotoPicker: PhotoPicker = {
 
 export class FakePhotoPicker implements PhotoPicker {
   readonly queue: (PickedPhoto | undefined)[] = [];
+  /** What each gallery selection returns, in turn. */
+  readonly selections: PickedPhoto[][] = [];
   readonly requests: PickOptions[] = [];
 
   async pick(options: PickOptions) {
     this.requests.push(options);
     return this.queue.shift();
+  }
+  async pickMany(options: Omit<PickOptions, 'source'>) {
+    this.requests.push({ ...options, source: 'gallery' });
+    return this.selections.shift() ?? [];
   }
   async read(photo: PickedPhoto) {
     return new TextEncoder().encode(photo.uri);

@@ -10,6 +10,8 @@ export interface Recorded {
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
   body: string;
+  /** The body's bytes, for binary uploads. */
+  raw: Buffer;
 }
 
 export interface Answer {
@@ -54,6 +56,7 @@ export class Loopback {
           query: url.searchParams,
           headers: req.headers,
           body: Buffer.concat(chunks).toString('utf8'),
+          raw: Buffer.concat(chunks),
         };
         this.requests.push(rec);
         const handler = this.routes.get(`${rec.method} ${rec.path}`) ?? this.queue.shift();

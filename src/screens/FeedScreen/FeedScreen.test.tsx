@@ -12,7 +12,7 @@ import { settle } from '../../testing/async';
 import { fakeJob } from '../../testing/fakeJob';
 import { fakeUser } from '../../testing/fakeUser';
 import { fakeContainer, fakeNavigation, renderWithApp } from '../../testing/render';
-import { FeedScreen, LOGIN_TO_PUBLISH, PUBLISH_COMING } from './FeedScreen';
+import { FeedScreen, LOGIN_TO_PUBLISH } from './FeedScreen';
 import { FILTERS_COMING } from './FilterButton';
 import { gridLayout } from './grid';
 
@@ -186,13 +186,13 @@ describe('a professional with a centre', () => {
     expect(screen.queryByRole('button', { name: 'Borrar búsqueda' })).toBeNull();
   });
 
-  it('the filter button and "Publicar" say that their screens are coming', async () => {
+  it('the filter button says its sheet is coming; "Publicar" opens the creation form', async () => {
     await feedScreen({ user: pro });
     fireEvent.press(screen.getByRole('button', { name: 'Filtros' }));
     expect(noticeStore.getState().current?.text).toBe(FILTERS_COMING);
-    fireEvent.press(screen.getByRole('button', { name: 'Publicar' }));
-    expect(noticeStore.getState().current?.text).toBe(PUBLISH_COMING);
     expect(mockNavigation.navigate).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Publicar' }));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('CreateJobScreen');
   });
 });
 

@@ -16,7 +16,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JobPost } from '../../api/JobPost';
 import { JobCard } from '../../components/JobCard';
-import { showNotice } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
 import type { RootStackParamList } from '../../navigation/routes';
 import { authProvider } from '../../state/AppContainer';
@@ -38,7 +37,6 @@ import {
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 export const LOGIN_TO_PUBLISH = 'Inicia sesión para publicar tu trabajo.';
-export const PUBLISH_COMING = 'La publicación de trabajos llegará muy pronto.';
 
 export function FeedScreen() {
   const container = useContainer();
@@ -68,8 +66,7 @@ export function FeedScreen() {
       navigation.navigate('LoginScreen', { reason: LOGIN_TO_PUBLISH });
       return;
     }
-    // The creation form comes with its own screen; until then say so.
-    showNotice(PUBLISH_COMING);
+    navigation.navigate('CreateJobScreen');
   }, [container, navigation]);
 
   const onScroll = useCallback(

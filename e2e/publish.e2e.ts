@@ -1,0 +1,130 @@
+import { deflateSync } from 'node:zlib';
+
+import {
+  apiCall,
+  createAccount,
+  expect,
+  expectAccessible,
+  openApp,
+  storeSession,
+  test,
+} from './harness';
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typed));
+  return Buffer.concat([length, typed, crc]);
+}
+
+/** A small solid-colour PNG, written by hand so the test needs no sample files. */
+function png([r, g, b]: [number, number, number], size = 48): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3)]);
+  for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const SEVILLA = { latitude: 37.3891, longitude: -5.9845 };
+
+test.describe('with the device in Sevilla', () => {
+  test.use({ permissions: ['geolocation'], geolocation: SEVILLA });
+
+  test('a client publishes a job with two photos and its location, and finds it first in the feed', async ({
+    page,
+    stack,
+  }) => {
+    const client = await createAccount(stack, 'client');
+    await storeSession(page, client);
+    await openApp(page, stack);
+    await page.getByRole('button', { name: 'Publicar' }).click();
+    await expect(page.getByText('Sube las que quieras.', { exact: false })).toBeVisible();
+    await expect(page.getByText('Sin ubicación')).toBeVisible();
+    await expectAccessible(page, 'creation form');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galería' }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'fuga.png', mimeType: 'image/png', buffer: png([230, 90, 70]) },
+      { name: 'grifo.png', mimeType: 'image/png', buffer: png([40, 120, 200]) },
+    ]);
+    await expect(page.getByRole('img', { name: 'Foto 1, portada' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Foto 2', exact: true })).toBeVisible();
+    await expect(page.getByText('PORTADA')).toHaveCount(1);
+
+    const title = `Fuga bajo el fregadero ${Date.now()}`;
+    await page.getByLabel('¿Qué necesitas?').fill(title);
+    await page.getByLabel('Descripción').fill('Gotea desde ayer; me viene bien por la tarde.');
+    await page.getByRole('radio', { name: 'Fontanería' }).click();
+    await expect(page.getByRole('radio', { name: 'Fontanería' })).toBeChecked();
+    await page.getByRole('button', { name: 'Usar mi ubicación' }).click();
+    await expect(page.getByText('Ubicación lista')).toBeVisible();
+    await expect(page.getByLabel('Ciudad')).toHaveValue('Sevilla');
+    await expect(page.getByText('Detectada por tu ubicación')).toBeVisible();
+    await page.getByLabel('Presupuesto orientativo (opcional)').fill('80,5');
+
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    const preview = page.getByRole('dialog');
+    await expect(preview.getByText('Vista previa')).toBeVisible();
+    await expect(preview.getByText(title)).toBeVisible();
+    await expect(preview.getByText('Sevilla')).toBeVisible();
+    await expect(preview.getByText('~80,50€')).toBeVisible();
+    await expect(preview.getByRole('img', { name: 'Foto de portada' })).toBeVisible();
+    await expect(preview.getByRole('img', { name: 'Foto 2', exact: true })).toBeVisible();
+    await expectAccessible(page, 'preview');
+
+    const created = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && /\/api\/v1\/jobs$/.test(r.url()),
+    );
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/images$/.test(r.url())) uploads.push(r.url());
+    });
+    await preview.getByRole('button', { name: 'Publicar' }).click();
+    const job = (await (await created).json()) as { id: string };
+
+    await expect(page.getByText('¡Trabajo publicado!')).toBeVisible();
+    // The new job's own detail, with both photos in its pager.
+    await expect(page).toHaveURL(new RegExp(`/trabajos/${job.id}$`));
+    await expect(page.getByRole('img', { name: `${title}, foto 1 de 2` })).toBeVisible();
+    await expect(page.getByRole('img', { name: `${title}, foto 2 de 2` })).toBeAttached();
+    expect(uploads).toHaveLength(2);
+    const stored = await apiCall<{
+      title: string;
+      city: string;
+      budgetEstimate: number;
+      images: { url: string }[];
+    }>(stack, 'GET', `/jobs/${job.id}`);
+    expect(stored.json).toMatchObject({ title, city: 'Sevilla', budgetEstimate: 80.5 });
+    expect(stored.json.images).toHaveLength(2);
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.locator('[data-testid^="job-card-"]').first()).toContainText(title);
+  });
+});

@@ -1,0 +1,98 @@
+import { fakeJob } from '../../testing/fakeJob';
+import {
+  _budgetLabel,
+  _guessMime,
+  _PickedImage,
+  parseBudget,
+  Publication,
+  sendJob,
+  validationNotice,
+} from './jobDraft';
+
+describe('validationNotice', () => {
+  const title = 'Reparar fuga';
+  const description = 'Gotea bajo el fregadero';
+  it.each([
+    ['abc', description, 'c1', 'El título debe tener al menos 4 caracteres'],
+    ['  abc   ', description, 'c1', 'El título debe tener al menos 4 caracteres'],
+    // An emoji is two UTF-16 code units.
+    ['😀😀', description, 'c1', undefined],
+    [title, '  123456789  ', 'c1', 'Describe un poco más el trabajo (mín. 10 caracteres)'],
+    [title, description, undefined, 'Elige una categoría'],
+    ['ab', 'corta', undefined, 'El título debe tener al menos 4 caracteres'],
+    [title, '1234567890', 'c1', undefined],
+  ])('%j / %j / %s → %s', (t, d, c, notice) => {
+    expect(validationNotice(t, d, c)).toBe(notice);
+  });
+});
+
+describe('_guessMime', () => {
+  it.each([
+    ['IMG_1.PNG', 'image/png'],
+    ['foto.webp', 'image/webp'],
+    ['photo.heic', 'image/jpeg'],
+    ['scan.jpg', 'image/jpeg'],
+    ['png', 'image/jpeg'],
+    ['archivo', 'image/jpeg'],
+  ])('%s → %s', (name, mime) => expect(_guessMime(name)).toBe(mime));
+});
+
+describe('budget', () => {
+  it.each([
+    ['80', 80],
+    [' 80,5 ', 80.5],
+    ['1.250,5', undefined],
+    ['80€', undefined],
+    ['', undefined],
+    ['0x10', undefined],
+    ['Infinity', undefined],
+    ['.5', 0.5],
+  ])('parseBudget(%j) → %s', (text, value) => expect(parseBudget(text)).toBe(value));
+
+  it.each([
+    [undefined, ''],
+    [80, '~80€'],
+    [80.5, '~80,50€'],
+    [12.345, '~12,35€'],
+  ])('_budgetLabel(%s) → %j', (budget, label) => expect(_budgetLabel(budget)).toBe(label));
+});
+
+describe('sendJob', () => {
+  const draft = {
+    title: 'Reparar fuga',
+    description: 'Gotea bajo el fregadero',
+    categoryId: 'c1',
+    city: '',
+  };
+  const photo = (name: string): _PickedImage => ({
+    bytes: new TextEncoder().encode(name),
+    fileName: name,
+    mimeType: 'image/jpeg',
+    uri: `file:///${name}`,
+  });
+
+  it('after a failed upload, the next run creates nothing and sends only the missing photos', async () => {
+    const job = fakeJob({ id: 'j7' });
+    const uploaded: string[] = [];
+    let failNext = true;
+    const auth = {
+      createJob: jest.fn(async () => job),
+      uploadJobImage: jest.fn(async (_id: string, _b: Uint8Array, name: string) => {
+        if (name === 'b.jpg' && failNext) {
+          failNext = false;
+          throw new Error('sin red');
+        }
+        uploaded.push(name);
+        return job;
+      }),
+    };
+    const photos = [photo('a.jpg'), photo('b.jpg'), photo('c.jpg')];
+    const publication: Publication = { sent: new Set() };
+    await expect(sendJob(auth, draft, photos, publication)).rejects.toThrow('sin red');
+    expect(publication.job).toBe(job);
+    await expect(sendJob(auth, draft, photos, publication)).resolves.toBe(job);
+    expect(auth.createJob).toHaveBeenCalledTimes(1);
+    expect(uploaded).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(auth.uploadJobImage.mock.calls.every(([id]) => id === 'j7')).toBe(true);
+  });
+});
