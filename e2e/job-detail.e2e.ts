@@ -109,7 +109,9 @@ test('a professional sends an offer from the feed, lands on its chat, and back o
   expect(answer.proposal).toMatchObject({ priceAmount: 75.5, estimatedTime: 'Mañana' });
 
   await expect(page).toHaveURL(new RegExp(`/conversaciones/${answer.threadId}$`));
-  await expect(page.getByText('El chat todavía no está disponible.')).toBeVisible();
+  await expect(
+    page.getByText('El chat todavía no está disponible.', { exact: true }),
+  ).toBeVisible();
 
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByText('Ya enviaste tu oferta')).toBeVisible();

@@ -85,7 +85,7 @@ test.describe('with the device in Sevilla', () => {
     await expect(page.getByRole('radio', { name: 'Fontanería' })).toBeChecked();
     await page.getByRole('button', { name: 'Usar mi ubicación' }).click();
     await expect(page.getByText('Ubicación lista')).toBeVisible();
-    await expect(page.getByLabel('Ciudad')).toHaveValue('Sevilla');
+    await expect(page.getByLabel('Ciudad', { exact: true })).toHaveValue('Sevilla');
     await expect(page.getByText('Detectada por tu ubicación')).toBeVisible();
     await page.getByLabel('Presupuesto orientativo (opcional)').fill('80,5');
 
