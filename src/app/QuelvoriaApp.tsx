@@ -22,6 +22,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../screens/LoginScreen';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
+import { PermissionsIntroScreen } from '../screens/PermissionsIntroScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
 import { colors } from '../theme/colors';
 import { DecorativeIcon } from '../components/DecorativeIcon';
@@ -35,6 +36,7 @@ import { RootShell } from './RootShell';
 import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
 import type { RootStackParamList } from '../navigation/routes';
 import { SplashScreen } from '../screens/SplashScreen';
+import { WelcomeTourScreen } from '../screens/WelcomeTourScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -65,6 +67,17 @@ export function AppNavigator() {
       <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
       <Stack.Screen name="JobDetailScreen" component={JobDetailPlaceholder} />
       <Stack.Screen name="ComingSoonScreen" component={ComingSoonScreen} />
+      {/* The tour fades itself in, since the web's stack ignores transitions. */}
+      <Stack.Screen
+        name="WelcomeTourScreen"
+        component={WelcomeTourScreen}
+        options={{ presentation: 'transparentModal', animation: 'none' }}
+      />
+      <Stack.Screen
+        name="PermissionsIntroScreen"
+        component={PermissionsIntroScreen}
+        options={{ presentation: 'fullScreenModal' }}
+      />
     </Stack.Navigator>
   );
 }

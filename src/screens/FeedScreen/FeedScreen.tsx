@@ -25,6 +25,7 @@ import { colors } from '../../theme/colors';
 import { ContentBlock } from './ContentBlock';
 import { FeedHeader } from './FeedHeader';
 import { feedLayout } from './feedLayout';
+import { useMaybeRunIntro } from './maybeRunIntro';
 import {
   contentHeight,
   END_SPACE,
@@ -71,6 +72,7 @@ export function FeedScreen() {
     // The creation form comes with its own screen; until then say so.
     showNotice(PUBLISH_COMING);
   }, [container, navigation]);
+  useMaybeRunIntro(openCreate);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
