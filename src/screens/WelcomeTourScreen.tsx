@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../components/controls';
 import { awaitScreen, useScreenAnswer } from '../lib/awaitScreen';
-import { PAGE_MAX_WIDTH } from '../lib/layout';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
@@ -19,6 +18,8 @@ export const TOUR_STEPS: readonly { number: string; text: string }[] = [
 ];
 
 const FADE_MS = 260;
+// A dialog, not a page: on wide windows it keeps a card's width rather than the page's.
+const CARD_MAX_WIDTH = 520;
 
 /** Shows the tour over the current screen; true only when "Publicar ahora" was pressed. */
 export async function showWelcomeTour(
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     padding: 20,
     width: '100%',
-    maxWidth: PAGE_MAX_WIDTH,
+    maxWidth: CARD_MAX_WIDTH,
   },
   lead: { color: colors.muted, fontSize: 13, marginTop: 6, ...font('body', 400) },
   steps: { marginTop: 16 },
