@@ -79,7 +79,9 @@ export function PermissionsIntroScreen({
     }
     if (closing.current) return;
     closing.current = true;
-    navigation.goBack();
+    // Opened on its own (a reloaded web address) there is nothing below to go back to.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('RootShell');
   };
 
   // Each step below reports its own failures; should one raise anyway, the page still moves on

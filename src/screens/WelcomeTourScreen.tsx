@@ -52,7 +52,9 @@ export function WelcomeTourScreen({ navigation, route }: ScreenProps<'WelcomeTou
     if (closing.current) return;
     closing.current = true;
     answer(publish);
-    navigation.goBack();
+    // Opened on its own (a reloaded web address) there is nothing below to go back to.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('RootShell');
   };
 
   return (

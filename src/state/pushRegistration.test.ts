@@ -8,7 +8,7 @@ import { deferred, settle } from '../testing/async';
 import { Loopback } from '../testing/loopback';
 import { FakeContainer, testQueryClient } from '../testing/render';
 import { AppContainer } from './AppContainer';
-import { syncPushAfterSavedSearch } from './pushAfterSavedSearch';
+import { syncPushAfterSavedSearch } from './syncPushAfterSavedSearch';
 
 const server = new Loopback();
 beforeAll(() => server.start());
