@@ -7,9 +7,9 @@ export type RootStackParamList = {
   RegisterScreen: { role?: 'client' | 'pro' } | undefined;
   OnboardingScreen: undefined;
   JobDetailScreen: { jobId: string };
-  /** `request` names the caller waiting for the screen to close (lib/awaitScreen). */
-  WelcomeTourScreen: { request: string };
-  PermissionsIntroScreen: { request: string };
+  /** `requestId` names the caller waiting for the screen to close (lib/awaitScreen). */
+  WelcomeTourScreen: { requestId: string };
+  PermissionsIntroScreen: { requestId: string };
   /** Screens whose issue has not landed yet render a plain placeholder. */
   ComingSoonScreen: { title: string };
 };

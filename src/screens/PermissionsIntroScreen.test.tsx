@@ -19,7 +19,7 @@ async function intro({ signedIn = false } = {}) {
     jest.spyOn(container.api, 'getMe').mockResolvedValue(fakeUser());
   }
   await container.auth.restored;
-  const props = screenProps('PermissionsIntroScreen', { request: 'sin-espera' });
+  const props = screenProps('PermissionsIntroScreen', { requestId: 'sin-espera' });
   renderWithApp(<PermissionsIntroScreen {...props} />, { container });
   await act(settle);
   return { container, navigation: props.navigation, location: container.platform.location };

@@ -56,14 +56,14 @@ const MAX_WIDTH = 460;
 export async function showPermissionsIntro(
   navigation: NativeStackNavigationProp<RootStackParamList>,
 ): Promise<void> {
-  await awaitScreen<void>((request) => navigation.push('PermissionsIntroScreen', { request }));
+  await awaitScreen<void>((requestId) => navigation.push('PermissionsIntroScreen', { requestId }));
 }
 
 export function PermissionsIntroScreen({
   navigation,
   route,
 }: ScreenProps<'PermissionsIntroScreen'>) {
-  useScreenAnswer<void>(route.params?.request);
+  useScreenAnswer<void>(route.params?.requestId);
   const container = useContainer();
   const feed = useFeed();
   const mounted = useMounted();

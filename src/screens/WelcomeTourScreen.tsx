@@ -25,14 +25,14 @@ const CARD_MAX_WIDTH = 520;
 export async function showWelcomeTour(
   navigation: NativeStackNavigationProp<RootStackParamList>,
 ): Promise<boolean> {
-  const answer = await awaitScreen<boolean>((request) =>
-    navigation.push('WelcomeTourScreen', { request }),
+  const answer = await awaitScreen<boolean>((requestId) =>
+    navigation.push('WelcomeTourScreen', { requestId }),
   );
   return answer ?? false;
 }
 
 export function WelcomeTourScreen({ navigation, route }: ScreenProps<'WelcomeTourScreen'>) {
-  const answer = useScreenAnswer<boolean>(route.params?.request);
+  const answer = useScreenAnswer<boolean>(route.params?.requestId);
   const closing = useRef(false);
   const [fade] = useState(() => new Animated.Value(0));
 
