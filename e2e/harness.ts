@@ -73,10 +73,21 @@ export async function storeSession(page: Page, tokens: { token: string; refreshT
   }, tokens);
 }
 
-/** Opens the app and waits past the splash for the root shell's tab bar. */
-export async function openApp(page: Page, stack: Stack, path = '/') {
+/**
+ * Opens the app and waits past the splash for the root shell's tab bar. The device has already
+ * been through the welcome tour and the permissions introduction unless `firstRun` is set.
+ */
+export async function openApp(
+  page: Page,
+  stack: Stack,
+  path = '/',
+  { firstRun = false }: { firstRun?: boolean } = {},
+) {
+  if (!firstRun) await page.addInitScript("localStorage.setItem('qlv_intro_done', 'true');");
   await page.goto(`${stack.web}${path}`);
-  await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible({ timeout: 15_000 });
+  // The first run's overlays hide the shell from assistive technology, not from sight.
+  const tab = page.getByRole('tab', { name: 'Inicio', includeHidden: firstRun });
+  await expect(tab).toBeVisible({ timeout: 15_000 });
 }
 
 export const test = base.extend<{ stack: Stack }>({

@@ -23,6 +23,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CreateJobScreen } from '../screens/CreateJobScreen/CreateJobScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
+import { PermissionsIntroScreen } from '../screens/PermissionsIntroScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
 import { colors } from '../theme/colors';
 import { DecorativeIcon } from '../components/DecorativeIcon';
@@ -41,6 +42,7 @@ import { RootShell } from './RootShell';
 import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
 import type { RootStackParamList } from '../navigation/routes';
 import { SplashScreen } from '../screens/SplashScreen';
+import { WelcomeTourScreen } from '../screens/WelcomeTourScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -75,6 +77,17 @@ export function AppNavigator() {
       <Stack.Screen name="ComingSoonScreen" component={ComingSoonScreen} />
       <Stack.Screen name="ProProfileScreen" component={ProProfileScreen} />
       <Stack.Screen name="RatingScreen" component={RatingScreen} />
+      {/* The tour fades itself in, since the web's stack ignores transitions. */}
+      <Stack.Screen
+        name="WelcomeTourScreen"
+        component={WelcomeTourScreen}
+        options={{ presentation: 'transparentModal', animation: 'none' }}
+      />
+      <Stack.Screen
+        name="PermissionsIntroScreen"
+        component={PermissionsIntroScreen}
+        options={{ presentation: 'fullScreenModal' }}
+      />
     </Stack.Navigator>
   );
 }

@@ -53,6 +53,14 @@ describe('pathFromState', () => {
       },
       '/trabajos/a%2Fb%20c',
     ],
+    [
+      "the first-run tour over the feed keeps the feed's address",
+      {
+        index: 1,
+        routes: [{ name: 'RootShell' }, { name: 'WelcomeTourScreen', params: { requestId: 'r1' } }],
+      },
+      '/',
+    ],
     ['the splash alone', { routes: [{ name: 'SplashScreen' }] }, '/'],
     [
       'the splash on its way to a job',

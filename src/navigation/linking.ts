@@ -47,13 +47,22 @@ export function stateFromPath(path: string, options: Options = config): State | 
   return { routes: [{ name: 'SplashScreen', params: { next }, path }] };
 }
 
+/** First-run overlays lie over the page below them and have no address of their own. */
+const OVERLAYS: ReadonlySet<string> = new Set(['WelcomeTourScreen', 'PermissionsIntroScreen']);
+
 /** The splash stands for the page it will open, so a reload during it keeps the address. */
 export function pathFromState(
-  state: Parameters<typeof getPathFromState>[0],
+  given: Parameters<typeof getPathFromState>[0],
   options: Parameters<typeof getPathFromState>[1] = config as Parameters<
     typeof getPathFromState
   >[1],
 ): string {
+  const below = given.routes.filter((r) => !OVERLAYS.has(r.name));
+  const state = (
+    below.length === given.routes.length || below.length === 0
+      ? given
+      : { ...given, routes: below, index: below.length - 1 }
+  ) as typeof given;
   const focused = state.routes[state.index ?? state.routes.length - 1];
   if (focused?.name === 'SplashScreen') {
     const next = (focused.params as RootStackParamList['SplashScreen'])?.next;

@@ -20,6 +20,9 @@ export type RootStackParamList = {
     requestId?: string;
   };
   CreateJobScreen: undefined;
+  /** `requestId` names the caller waiting for the screen to close (lib/awaitScreen). */
+  WelcomeTourScreen: { requestId: string };
+  PermissionsIntroScreen: { requestId: string };
   /** Screens whose issue has not landed yet render a plain placeholder. */
   ComingSoonScreen: { title: string };
 };

@@ -2,6 +2,8 @@ import { ExternalBrowser, FakeBrowser, systemBrowser } from './browser';
 import { consoleDebugLog, DebugLog, MemoryDebugLog } from './debugLog';
 import { deviceLocation, FakeLocation, LocationService } from './location';
 import { devicePhotoPicker, FakePhotoPicker, PhotoPicker } from './photoPicker';
+import { FakePushMessaging, PushMessaging } from './push';
+import { devicePushMessaging } from './pushMessaging';
 import { asyncStoragePreferences, MemoryPreferences, Preferences } from './preferences';
 import { secureStore } from './secureStore';
 
@@ -12,6 +14,7 @@ export interface Platform {
   location: LocationService;
   photoPicker: PhotoPicker;
   browser: ExternalBrowser;
+  pushMessaging: PushMessaging;
   debugLog: DebugLog;
 }
 
@@ -22,6 +25,7 @@ export function devicePlatform(): Platform {
     location: deviceLocation,
     photoPicker: devicePhotoPicker,
     browser: systemBrowser,
+    pushMessaging: devicePushMessaging,
     debugLog: consoleDebugLog,
   };
 }
@@ -32,6 +36,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   photoPicker: FakePhotoPicker;
   browser: FakeBrowser;
+  pushMessaging: FakePushMessaging;
   debugLog: MemoryDebugLog;
 }
 
@@ -42,6 +47,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     location: new FakeLocation(),
     photoPicker: new FakePhotoPicker(),
     browser: new FakeBrowser(),
+    pushMessaging: new FakePushMessaging(),
     debugLog: new MemoryDebugLog(),
     ...overrides,
   };

@@ -4,6 +4,9 @@ import { ApiClient } from '../api/ApiClient';
 import { isProgrammingFault } from '../api/ApiException';
 import { AuthNotifier } from '../controllers/AuthNotifier';
 import { FeedNotifier } from '../controllers/FeedNotifier';
+import { PushService } from '../controllers/PushService';
+import { DefaultFirebaseOptions } from '../lib/firebaseOptions';
+import type { MessagingOptions } from '../platform/push';
 import { platformFetch } from '../platform/fetch';
 import { devicePlatform, Platform } from '../platform/Platform';
 import { apiOrigin } from '../lib/settings';
@@ -25,6 +28,8 @@ export interface ContainerDeps {
   platform: Platform;
   queryClient?: QueryClient;
   syncPush?: () => Promise<void>;
+  /** The messaging options of the running platform; the deployment's own unless a test gives some. */
+  messagingOptions?: () => MessagingOptions;
 }
 
 /** The composition root: one of each long-lived thing, created on first read. */
@@ -33,15 +38,34 @@ export class AppContainer {
   readonly platform: Platform;
   readonly queryClient: QueryClient;
   private readonly syncPush: () => Promise<void>;
+  private readonly messagingOptions: () => MessagingOptions;
   private _auth?: AuthNotifier;
   private _feed?: FeedNotifier;
+  private _push?: PushService;
 
   constructor(deps: ContainerDeps) {
     this.api = deps.api;
     this.platform = deps.platform;
     this.queryClient = deps.queryClient ?? createQueryClient();
-    // Push registration is not built yet: signing in registers nothing.
-    this.syncPush = deps.syncPush ?? (async () => undefined);
+    this.syncPush = deps.syncPush ?? (() => this._syncPush());
+    this.messagingOptions = deps.messagingOptions ?? (() => DefaultFirebaseOptions.currentPlatform);
+  }
+
+  /** The one push registration of the run, created on first read. */
+  get push(): PushService {
+    this._push ??= new PushService({
+      messaging: this.platform.pushMessaging,
+      options: this.messagingOptions,
+      log: this.platform.debugLog,
+    });
+    return this._push;
+  }
+
+  // The session calls this after every sign-in and never waits for it.
+  private _syncPush(): Promise<void> {
+    const token = this.auth.state.token;
+    if (token === undefined) return Promise.resolve();
+    return this.push.syncToken(this.api, token);
   }
 
   get auth(): AuthNotifier {

@@ -24,6 +24,7 @@ import { colors } from '../../theme/colors';
 import { ContentBlock } from './ContentBlock';
 import { FeedHeader } from './FeedHeader';
 import { feedLayout } from './feedLayout';
+import { useMaybeRunIntro } from './maybeRunIntro';
 import {
   contentHeight,
   END_SPACE,
@@ -68,6 +69,7 @@ export function FeedScreen() {
     }
     navigation.navigate('CreateJobScreen');
   }, [container, navigation]);
+  useMaybeRunIntro(openCreate);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
