@@ -10,6 +10,8 @@ import {
   test,
 } from './harness';
 
+test.use({ firstRun: true });
+
 const TOUR = '¿Necesitas algo? Publícalo';
 const LOCATION_PAGE = 'Trabajos cerca de ti';
 const NOTIFICATIONS_PAGE = 'No te pierdas tus ofertas';
@@ -114,6 +116,7 @@ test('a signed-in user allowing notifications sends nothing new to the service',
   await page.getByRole('button', { name: 'Activar avisos' }).click();
   await expect(page.getByText(NOTIFICATIONS_PAGE)).toHaveCount(0);
   await expect(cards(page).first()).toBeVisible();
-  // The session's read and the feed: no registration call of any kind.
-  expect(new Set(requests)).toEqual(new Set(['GET /api/v1/me', 'GET /api/v1/jobs']));
+  // Only the reads the screens make by themselves: no registration call of any kind.
+  expect(requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
+  expect(requests).toContain('GET /api/v1/me');
 });

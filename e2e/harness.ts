@@ -74,8 +74,8 @@ export async function storeSession(page: Page, tokens: { token: string; refreshT
 }
 
 /**
- * Opens the app and waits past the splash for the root shell's tab bar. The device has already
- * been through the welcome tour and the permissions introduction unless `firstRun` is set.
+ * Opens the app and waits past the splash for the root shell's tab bar. Pass the test's
+ * `firstRun` option, since the first run's overlays hide the tab bar from assistive technology.
  */
 export async function openApp(
   page: Page,
@@ -83,14 +83,19 @@ export async function openApp(
   path = '/',
   { firstRun = false }: { firstRun?: boolean } = {},
 ) {
-  if (!firstRun) await page.addInitScript("localStorage.setItem('qlv_intro_done', 'true');");
   await page.goto(`${stack.web}${path}`);
   // The first run's overlays hide the shell from assistive technology, not from sight.
   const tab = page.getByRole('tab', { name: 'Inicio', includeHidden: firstRun });
   await expect(tab).toBeVisible({ timeout: 15_000 });
 }
 
-export const test = base.extend<{ stack: Stack }>({
+export const test = base.extend<{ stack: Stack; firstRun: boolean }>({
+  /** Off: every page of the test starts as a returning device's, past the first-run overlays. */
+  firstRun: [false, { option: true }],
+  context: async ({ context, firstRun }, provide) => {
+    if (!firstRun) await context.addInitScript("localStorage.setItem('qlv_intro_done', 'true');");
+    await provide(context);
+  },
   // eslint-disable-next-line no-empty-pattern
   stack: async ({}, provide) => {
     const api = process.env.QLV_E2E_API;
