@@ -30,6 +30,7 @@ import type { AppContainer } from '../state/AppContainer';
 import { ContainerProvider } from '../state/ContainerProvider';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NoticeHost } from './NoticeHost';
+import { AlertsScreen } from '../screens/AlertsScreen';
 import { ChatScreen } from '../screens/ChatScreen';
 import { ComingSoonScreen } from '../screens/ComingSoonScreen';
 import { JobDetailScreen } from '../screens/JobDetailScreen/JobDetailScreen';
@@ -68,6 +69,7 @@ export function AppNavigator() {
       <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
       <Stack.Screen name="JobDetailScreen" component={JobDetailScreen} />
       <Stack.Screen name="ChatScreen" component={ChatScreen} />
+      <Stack.Screen name="AlertsScreen" component={AlertsScreen} />
       <Stack.Screen name="ComingSoonScreen" component={ComingSoonScreen} />
     </Stack.Navigator>
   );

@@ -17,6 +17,7 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
     LoginScreen: 'entrar',
     OnboardingScreen: 'empezar',
     RegisterScreen: 'registro',
+    AlertsScreen: 'alertas',
   },
 };
 

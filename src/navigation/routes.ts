@@ -9,6 +9,7 @@ export type RootStackParamList = {
   OnboardingScreen: undefined;
   JobDetailScreen: { jobId: string };
   ChatScreen: { threadId: string };
+  AlertsScreen: undefined;
   /** Screens whose issue has not landed yet render a plain placeholder. */
   ComingSoonScreen: { title: string };
 };
