@@ -24,7 +24,10 @@ export function AppScaffold({
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
         {canGoBack && (
-          <Appbar.BackAction
+          // BackAction draws its arrow as an unlabelled image on the web; an action's icon goes
+          // through the kit's icon setting, which keeps it out of the accessibility tree.
+          <Appbar.Action
+            icon="arrow-left"
             onPress={() => navigation.goBack()}
             color={colors.ink}
             accessibilityLabel="Volver"

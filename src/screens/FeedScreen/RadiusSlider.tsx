@@ -34,7 +34,10 @@ export function RadiusSlider({
       maximumTrackTintColor={colors.hairline}
       thumbTintColor={colors.accent}
       accessibilityLabel={label}
-      accessibilityValue={{ min: MIN_KM, max: MAX_KM, now: km, text: `${km} km` }}
+      aria-valuemin={MIN_KM}
+      aria-valuemax={MAX_KM}
+      aria-valuenow={km}
+      aria-valuetext={`${km} km`}
       style={{ height: 40 }}
       {...(Platform.OS === 'web' ? { focusable: true, onKeyDown } : {})}
       testID="radius-slider"
