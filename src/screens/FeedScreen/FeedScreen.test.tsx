@@ -625,3 +625,27 @@ describe('the bell and an applied alert', () => {
     expect(screen.getByTestId('save-search-bar')).toBeTruthy();
   });
 });
+
+describe('alerts across a change of session', () => {
+  it('signing out empties them without a request; signing in again fetches them', async () => {
+    const { container, getSavedSearches } = await feedScreen({
+      user: { role: 'pro' },
+      alerts: new SavedSearchPage([new SavedSearch('s1', 'Fontanería', 4)], 4),
+    });
+    await act(settle);
+    expect(container.alerts.state.totalUnseen).toBe(4);
+    jest.spyOn(container.api, 'logout').mockResolvedValue();
+    await act(() => container.auth.logout());
+    expect(container.alerts.state.items).toEqual([]);
+    expect(getSavedSearches).toHaveBeenCalledTimes(1);
+
+    jest.spyOn(container.api, 'login').mockResolvedValue({ token: 't2', refreshToken: 'r2' });
+    await act(async () => {
+      await container.auth.login('pro@example.com', 'demo1234');
+      await settle();
+    });
+    expect(getSavedSearches).toHaveBeenCalledTimes(2);
+    expect(getSavedSearches).toHaveBeenLastCalledWith('t2');
+    expect(container.alerts.state.totalUnseen).toBe(4);
+  });
+});
