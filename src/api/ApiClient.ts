@@ -6,6 +6,7 @@ import { JobFeedPage, JobPost } from './JobPost';
 import { Proposal } from './Proposal';
 import { ProPublicProfile, Review } from './Review';
 import { multipartBody } from './multipart';
+import { SavedSearch, SavedSearchCriteria, SavedSearchPage } from './SavedSearch';
 import type { Fetch } from '../platform/transport';
 import { AuthTokens, UserProfile } from './UserProfile';
 
@@ -336,6 +337,46 @@ export class ApiClient {
       token,
       body: { type, reportedUserId, reason, jobId, threadId },
       success: 201,
+    });
+  }
+
+  // ---- saved searches ----
+
+  async getSavedSearches(token: string): Promise<SavedSearchPage> {
+    return SavedSearchPage.fromJson(
+      await this._json({ method: 'GET', path: '/saved-searches', token, success: 200 }),
+    );
+  }
+
+  /** Members are written only when given (an empty query counts as none), in this order. */
+  async createSavedSearch(token: string, criteria: SavedSearchCriteria): Promise<SavedSearch> {
+    const { categoryId, query, lat, lng, radiusKm } = criteria;
+    const body: Json = {};
+    if (categoryId !== undefined) body.categoryId = categoryId;
+    if (query !== undefined && query !== '') body.query = query;
+    if (lat !== undefined) body.lat = lat;
+    if (lng !== undefined) body.lng = lng;
+    if (radiusKm !== undefined) body.radiusKm = Math.trunc(radiusKm);
+    return SavedSearch.fromJson(
+      await this._json({ method: 'POST', path: '/saved-searches', token, body, success: 201 }),
+    );
+  }
+
+  async deleteSavedSearch(token: string, id: string): Promise<void> {
+    await this._expect({
+      method: 'DELETE',
+      path: `/saved-searches/${seg(id)}`,
+      token,
+      success: 200,
+    });
+  }
+
+  async markSavedSearchSeen(token: string, id: string): Promise<void> {
+    await this._expect({
+      method: 'POST',
+      path: `/saved-searches/${seg(id)}/seen`,
+      token,
+      success: 200,
     });
   }
 

@@ -32,6 +32,7 @@ import type { AppContainer } from '../state/AppContainer';
 import { ContainerProvider } from '../state/ContainerProvider';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NoticeHost } from './NoticeHost';
+import { AlertsScreen } from '../screens/AlertsScreen';
 import { ChatScreen } from '../screens/ChatScreen';
 import { ComingSoonScreen } from '../screens/ComingSoonScreen';
 import { JobDetailScreen } from '../screens/JobDetailScreen/JobDetailScreen';
@@ -74,6 +75,7 @@ export function AppNavigator() {
       <Stack.Screen name="JobDetailScreen" component={JobDetailScreen} />
       <Stack.Screen name="ChatScreen" component={ChatScreen} />
       <Stack.Screen name="CreateJobScreen" component={CreateJobScreen} />
+      <Stack.Screen name="AlertsScreen" component={AlertsScreen} />
       <Stack.Screen name="ComingSoonScreen" component={ComingSoonScreen} />
       <Stack.Screen name="ProProfileScreen" component={ProProfileScreen} />
       <Stack.Screen name="RatingScreen" component={RatingScreen} />

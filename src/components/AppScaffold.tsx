@@ -24,8 +24,8 @@ export function AppScaffold({
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
         {canGoBack && (
-          // Appbar.Action draws its icon through the theme's decorative icon; BackAction's own
-          // icon is an unlabelled image on the web.
+          // BackAction draws its arrow as an unlabelled image on the web; an action's icon goes
+          // through the kit's icon setting, which keeps it out of the accessibility tree.
           <Appbar.Action
             icon="arrow-left"
             onPress={() => navigation.goBack()}

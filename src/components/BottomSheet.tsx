@@ -5,8 +5,10 @@ import {
   PanResponder,
   Platform,
   Pressable,
+  StyleProp,
   StyleSheet,
   View,
+  ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,32 +25,24 @@ const CLOSE_DRAG = 80;
  */
 export function BottomSheet({
   visible,
-  onClose,
-  label,
-  children,
+  ...frame
 }: {
   visible: boolean;
-  onClose: () => void;
-  label: string;
-  children: ReactNode;
-}) {
+} & FrameProps) {
   if (!visible) return null;
-  return (
-    <SheetFrame onClose={onClose} label={label}>
-      {children}
-    </SheetFrame>
-  );
+  return <SheetFrame {...frame} />;
 }
 
-function SheetFrame({
-  onClose,
-  label,
-  children,
-}: {
+interface FrameProps {
   onClose: () => void;
   label: string;
   children: ReactNode;
-}) {
+  /** Overrides of the sheet's own look (its fill, its corners). */
+  sheetStyle?: StyleProp<ViewStyle>;
+  handleStyle?: StyleProp<ViewStyle>;
+}
+
+function SheetFrame({ onClose, label, children, sheetStyle, handleStyle }: FrameProps) {
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
   const [responder] = useState(() =>
@@ -92,6 +86,7 @@ function SheetFrame({
         <Animated.View
           style={[
             styles.sheet,
+            sheetStyle,
             { paddingBottom: 16 + insets.bottom, transform: [{ translateY: drag }] },
           ]}
           accessibilityViewIsModal
@@ -100,7 +95,7 @@ function SheetFrame({
           aria-label={label}
         >
           <View style={styles.grip} {...responder.panHandlers}>
-            <View style={styles.handle} />
+            <View style={[styles.handle, handleStyle]} />
           </View>
           {children}
         </Animated.View>

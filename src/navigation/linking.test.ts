@@ -8,6 +8,7 @@ describe('stateFromPath', () => {
     ['/entrar', { name: 'LoginScreen', params: undefined }],
     ['/registro?role=pro', { name: 'RegisterScreen', params: { role: 'pro' } }],
     ['/empezar', { name: 'OnboardingScreen', params: undefined }],
+    ['/alertas', { name: 'AlertsScreen', params: undefined }],
   ])('%s starts on the splash with its page kept', (path, next) => {
     expect(stateFromPath(path)).toEqual({
       routes: [{ name: 'SplashScreen', params: { next }, path }],

@@ -18,6 +18,7 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
     OnboardingScreen: 'empezar',
     RegisterScreen: 'registro',
     ProProfileScreen: 'profesionales/:proId',
+    AlertsScreen: 'alertas',
   },
 };
 

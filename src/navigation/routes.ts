@@ -23,6 +23,7 @@ export type RootStackParamList = {
   /** `requestId` names the caller waiting for the screen to close (lib/awaitScreen). */
   WelcomeTourScreen: { requestId: string };
   PermissionsIntroScreen: { requestId: string };
+  AlertsScreen: undefined;
   /** Screens whose issue has not landed yet render a plain placeholder. */
   ComingSoonScreen: { title: string };
 };

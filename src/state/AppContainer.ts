@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { ApiClient } from '../api/ApiClient';
 import { isProgrammingFault } from '../api/ApiException';
+import { AlertsNotifier } from '../controllers/AlertsNotifier';
 import { AuthNotifier } from '../controllers/AuthNotifier';
 import { FeedNotifier } from '../controllers/FeedNotifier';
 import { PushService } from '../controllers/PushService';
@@ -42,6 +43,7 @@ export class AppContainer {
   private _auth?: AuthNotifier;
   private _feed?: FeedNotifier;
   private _push?: PushService;
+  private _alerts?: AlertsNotifier;
 
   constructor(deps: ContainerDeps) {
     this.api = deps.api;
@@ -88,6 +90,16 @@ export class AppContainer {
     });
     return this._feed;
   }
+
+  /** Created on first read with an empty list; it fetches only when asked to. */
+  get alerts(): AlertsNotifier {
+    this._alerts ??= new AlertsNotifier({
+      api: () => this.api,
+      session: () => this.auth.state,
+      authed: this.auth.authed,
+    });
+    return this._alerts;
+  }
 }
 
 export function createDeviceContainer(): AppContainer {
@@ -101,3 +113,4 @@ export function createDeviceContainer(): AppContainer {
 export const apiClientProvider = (c: AppContainer): ApiClient => c.api;
 export const authProvider = (c: AppContainer): AuthNotifier => c.auth;
 export const feedProvider = (c: AppContainer): FeedNotifier => c.feed;
+export const alertsProvider = (c: AppContainer): AlertsNotifier => c.alerts;

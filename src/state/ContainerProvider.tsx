@@ -2,9 +2,16 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, ReactNode, useContext, useState } from 'react';
 import { useStore } from 'zustand';
 
+import type { AlertsNotifier, AlertsState } from '../controllers/AlertsNotifier';
 import type { AuthNotifier, AuthState } from '../controllers/AuthNotifier';
 import type { FeedNotifier, FeedState } from '../controllers/FeedNotifier';
-import { AppContainer, authProvider, createDeviceContainer, feedProvider } from './AppContainer';
+import {
+  alertsProvider,
+  AppContainer,
+  authProvider,
+  createDeviceContainer,
+  feedProvider,
+} from './AppContainer';
 
 const ContainerContext = createContext<AppContainer | null>(null);
 
@@ -45,4 +52,13 @@ export function useFeed(): FeedNotifier {
 export function useFeedState<T = FeedState>(select?: (s: FeedState) => T): T {
   const feed = useFeed();
   return useStore(feed.store, select ?? ((s) => s as unknown as T));
+}
+
+export function useAlerts(): AlertsNotifier {
+  return alertsProvider(useContainer());
+}
+
+export function useAlertsState<T = AlertsState>(select?: (s: AlertsState) => T): T {
+  const alerts = useAlerts();
+  return useStore(alerts.store, select ?? ((s) => s as unknown as T));
 }

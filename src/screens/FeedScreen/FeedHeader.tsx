@@ -11,9 +11,9 @@ export interface FeedHeaderProps extends Omit<TopBarProps, 'isPro' | 'filterActi
   layout: FeedLayout;
   categorySlug: string | undefined;
   onCategory: (slug: string | undefined) => void;
-  /** Seam: the save-search bar, shown when `layout.saveSearchBar` holds, comes with saved searches. */
+  /** Shown when `layout.saveSearchBar` holds. */
   saveSearchBar?: ReactNode;
-  /** Seam: the applied-alert banner, shown when `layout.alertBanner` holds, comes with alerts. */
+  /** Shown when `layout.alertBanner` holds. */
   alertBanner?: ReactNode;
   onLayout: (e: LayoutChangeEvent) => void;
 }

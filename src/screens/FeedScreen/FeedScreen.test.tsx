@@ -1,19 +1,20 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { Category } from '../../api/Category';
 import { ApiException } from '../../api/ApiException';
 import { JobFeedPage } from '../../api/JobPost';
+import { SavedSearch, SavedSearchPage } from '../../api/SavedSearch';
 import type { UserProfileInit } from '../../api/UserProfile';
 import { noticeStore } from '../../lib/notices';
 import { TOKEN_KEY } from '../../controllers/AuthNotifier';
 import { LOCATION_OFF } from '../../controllers/FeedNotifier';
-import { settle } from '../../testing/async';
+import { deferred, settle } from '../../testing/async';
 import { fakeJob } from '../../testing/fakeJob';
 import { fakeUser } from '../../testing/fakeUser';
 import { fakeContainer, fakeNavigation, renderWithApp } from '../../testing/render';
 import { FeedScreen, LOGIN_TO_PUBLISH } from './FeedScreen';
-import { FILTERS_COMING } from './FilterButton';
+import { SAVE_FAILED, SAVED } from './SaveSearchSheet';
 import { gridLayout } from './grid';
 
 const mockNavigation = fakeNavigation();
@@ -29,10 +30,12 @@ async function feedScreen({
   user,
   pages = [new JobFeedPage([fakeJob({ title: 'Fuga en el baño', budgetEstimate: 150 })], false)],
   categories = () => Promise.resolve([plumbing, moving]),
+  alerts = new SavedSearchPage([], 0),
 }: {
   user?: Partial<UserProfileInit>;
   pages?: (JobFeedPage | Error)[];
   categories?: () => Promise<Category[]>;
+  alerts?: SavedSearchPage;
 } = {}) {
   const container = fakeContainer();
   const getJobs = jest.spyOn(container.api, 'getJobs');
@@ -42,6 +45,7 @@ async function feedScreen({
   }
   getJobs.mockResolvedValue(new JobFeedPage([], false));
   jest.spyOn(container.api, 'getCategories').mockImplementation(categories);
+  const getSavedSearches = jest.spyOn(container.api, 'getSavedSearches').mockResolvedValue(alerts);
   if (user) {
     await container.platform.secureStore.set(TOKEN_KEY, 't');
     jest.spyOn(container.api, 'getMe').mockResolvedValue(fakeUser(user));
@@ -51,7 +55,12 @@ async function feedScreen({
   await act(async () => {
     await container.feed.firstLoad;
   });
-  return { container, getJobs, pagesAsked: () => getJobs.mock.calls.map(([p]) => p.page) };
+  return {
+    container,
+    getJobs,
+    getSavedSearches,
+    pagesAsked: () => getJobs.mock.calls.map(([p]) => p.page),
+  };
 }
 
 const layout = (width: number, height: number) => ({
@@ -186,11 +195,8 @@ describe('a professional with a centre', () => {
     expect(screen.queryByRole('button', { name: 'Borrar búsqueda' })).toBeNull();
   });
 
-  it('the filter button says its sheet is coming; "Publicar" opens the creation form', async () => {
+  it('"Publicar" opens the creation form for a signed-in user', async () => {
     await feedScreen({ user: pro });
-    fireEvent.press(screen.getByRole('button', { name: 'Filtros' }));
-    expect(noticeStore.getState().current?.text).toBe(FILTERS_COMING);
-    expect(mockNavigation.navigate).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Publicar' }));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('CreateJobScreen');
   });
@@ -362,5 +368,286 @@ describe('a change of column count', () => {
       fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 700, 20_000),
     );
     expect(scrollToOffset).not.toHaveBeenCalled();
+  });
+});
+
+const lastQuery = (getJobs: jest.SpyInstance) =>
+  getJobs.mock.calls[getJobs.mock.calls.length - 1][0];
+/** An open sheet, found by its title. */
+const sheet = (title: string) => screen.queryByText(title);
+
+async function openFilters() {
+  await waitFor(() => screen.getByRole('button', { name: 'Mudanzas' }));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Filtros' })));
+  expect(sheet('Filtrar trabajos')).toBeTruthy();
+}
+
+/** The chip of that name inside the open sheet, drawn after the feed's row of chips. */
+const sheetChip = (name: string, selected?: boolean) =>
+  screen.getAllByRole('button', { name, selected }).at(-1)!;
+
+describe('the filter sheet', () => {
+  const pro = { role: 'pro', lat: 40, lng: -3 };
+
+  it('applies keyword, category and radius at once and writes the keyword back trimmed', async () => {
+    const { getJobs } = await feedScreen({ user: pro });
+    await openFilters();
+    expect(screen.getByText('Hasta 25 km')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Palabra clave'), '  mudanza ');
+    fireEvent.press(sheetChip('Mudanzas'));
+    expect(sheetChip('Mudanzas', true)).toBeTruthy();
+    expect(sheetChip('Todas', false)).toBeTruthy();
+    fireEvent(screen.getByTestId('radius-slider'), 'valueChange', 80);
+    expect(screen.getByText('Hasta 80 km')).toBeTruthy();
+    // Nothing reaches the feed before "Ver resultados".
+    expect(getJobs).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ver resultados' })));
+    expect(lastQuery(getJobs)).toMatchObject({
+      page: 0,
+      q: 'mudanza',
+      category: 'mudanzas',
+      radiusKm: 80,
+    });
+    expect(sheet('Filtrar trabajos')).toBeNull();
+    expect(screen.getByLabelText('Buscar trabajos').props.value).toBe('mudanza');
+  });
+
+  it('closed any other way, it leaves the feed as it was', async () => {
+    const { container, getJobs } = await feedScreen({ user: pro });
+    await openFilters();
+    fireEvent.press(sheetChip('Mudanzas'));
+    await act(async () => fireEvent.press(screen.getByTestId('sheet-backdrop')));
+    expect(sheet('Filtrar trabajos')).toBeNull();
+    expect(container.feed.state.categorySlug).toBeUndefined();
+    expect(getJobs).toHaveBeenCalledTimes(1);
+    // The next opening starts again from the feed.
+    await openFilters();
+    expect(sheetChip('Todas', true)).toBeTruthy();
+  });
+
+  it('opens a saved radius above 200 at 200 and applying leaves the saved search', async () => {
+    const { container, getJobs } = await feedScreen({ user: pro });
+    await act(async () =>
+      container.feed.applySavedSearch({ id: 's1', label: 'Lejos', radiusKm: 350 }),
+    );
+    await openFilters();
+    expect(screen.getByText('Hasta 200 km')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ver resultados' })));
+    expect(lastQuery(getJobs).radiusKm).toBe(200);
+    expect(container.feed.state.activeAlertLabel).toBeUndefined();
+  });
+
+  describe('without a centre', () => {
+    const noCentre = { role: 'pro' };
+
+    it('offers the location instead of the slider and applies no radius', async () => {
+      const { container, getJobs } = await feedScreen({ user: noCentre });
+      await act(async () => container.feed.applySavedSearch({ id: 's', label: 'x', radiusKm: 10 }));
+      await openFilters();
+      expect(screen.queryByTestId('radius-slider')).toBeNull();
+      expect(screen.queryByText(/^Hasta/)).toBeNull();
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Ver resultados' })),
+      );
+      expect(lastQuery(getJobs).radiusKm).toBeUndefined();
+      expect(container.feed.state.radiusKm).toBeUndefined();
+    });
+
+    it('a refused location keeps the button and the sheet, with the message', async () => {
+      const { container } = await feedScreen({ user: noCentre });
+      container.platform.location.enabled = false;
+      await openFilters();
+      await act(async () =>
+        fireEvent.press(
+          screen.getByRole('button', { name: 'Usar mi ubicación para filtrar por km' }),
+        ),
+      );
+      await waitFor(() => expect(noticeStore.getState().current?.text).toBe(LOCATION_OFF));
+      expect(sheet('Filtrar trabajos')).toBeTruthy();
+      expect(
+        screen.getByRole('button', { name: 'Usar mi ubicación para filtrar por km' }),
+      ).toBeTruthy();
+    });
+
+    it('a granted location swaps the button for the slider at 25 km', async () => {
+      await feedScreen({ user: noCentre });
+      await openFilters();
+      await act(async () =>
+        fireEvent.press(
+          screen.getByRole('button', { name: 'Usar mi ubicación para filtrar por km' }),
+        ),
+      );
+      expect(await screen.findByText('Hasta 25 km')).toBeTruthy();
+      expect(screen.getByTestId('radius-slider')).toBeTruthy();
+    });
+  });
+});
+
+describe('saving a search', () => {
+  const pro = { role: 'pro', lat: 40.4, lng: -3.7 };
+
+  async function openSave(options: Parameters<typeof feedScreen>[0] = {}) {
+    const result = await feedScreen({ user: pro, ...options });
+    await waitFor(() => screen.getByRole('button', { name: 'Mudanzas' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Mudanzas' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar búsqueda' })),
+    );
+    expect(sheet('Guardar búsqueda')).toBeTruthy();
+    return result;
+  }
+
+  it('saves the feed at 50 km whatever its radius, closes and confirms', async () => {
+    const { container } = await openSave();
+    await act(async () => container.feed.applyFilters('mudanzas', 'piano', 25));
+    expect(screen.getByText('Mudanzas · 25 km · "piano"')).toBeTruthy();
+    expect(screen.getByText('50 km de tu zona')).toBeTruthy();
+    const create = jest
+      .spyOn(container.api, 'createSavedSearch')
+      .mockResolvedValue(new SavedSearch('s9', 'Mudanzas · 50 km · "piano"', 0));
+    const push = jest.spyOn(container.push, 'syncToken').mockResolvedValue(undefined);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar alerta' })));
+    // A new alert is when push messages matter most: registration runs with the prompt.
+    expect(push).toHaveBeenCalledWith(container.api, 't', true);
+    expect(create).toHaveBeenCalledWith('t', {
+      categoryId: 'c2',
+      query: 'piano',
+      lat: 40.4,
+      lng: -3.7,
+      radiusKm: 50,
+    });
+    expect(sheet('Guardar búsqueda')).toBeNull();
+    expect(noticeStore.getState().current).toMatchObject({ text: SAVED, kind: 'success' });
+    // The alerts were reloaded; the feed keeps its own search.
+    expect(container.api.getSavedSearches).toHaveBeenCalledTimes(2);
+    expect(container.feed.state.activeAlertLabel).toBeUndefined();
+  });
+
+  it('a refused save keeps the sheet open with its radius and says why', async () => {
+    const { container } = await openSave();
+    fireEvent(screen.getByTestId('radius-slider'), 'valueChange', 120);
+    const create = deferred<SavedSearch>();
+    jest.spyOn(container.api, 'createSavedSearch').mockReturnValue(create.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar alerta' }));
+    expect(screen.getByTestId('submit-spinner')).toBeTruthy();
+    await act(async () => {
+      create.reject(new ApiException('Ya tienes guardada esta búsqueda', 409));
+      await settle();
+    });
+    expect(sheet('Guardar búsqueda')).toBeTruthy();
+    expect(screen.getByText('120 km de tu zona')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Guardar alerta' })).toBeTruthy();
+    expect(noticeStore.getState().current).toMatchObject({
+      text: `${SAVE_FAILED}Ya tienes guardada esta búsqueda`,
+      kind: 'error',
+    });
+  });
+
+  it('without a centre or a known category: no radius, "Todas las categorías", no criteria', async () => {
+    const { container } = await feedScreen({ user: { role: 'pro' } });
+    await act(async () => container.feed.setCategory('desconocida'));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar búsqueda' })),
+    );
+    expect(screen.getByText('Todas las categorías')).toBeTruthy();
+    expect(screen.queryByText(/km de tu zona/)).toBeNull();
+    expect(screen.queryByTestId('radius-slider')).toBeNull();
+    const create = jest
+      .spyOn(container.api, 'createSavedSearch')
+      .mockResolvedValue(new SavedSearch('s1', 'Todas las categorías', 0));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar alerta' })));
+    expect(create).toHaveBeenCalledWith('t', {});
+  });
+});
+
+describe('the bell and an applied alert', () => {
+  const pro = { role: 'pro', lat: 40.4, lng: -3.7 };
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [150, '99+'],
+  ])('after the first frame the bell shows %i unseen as %p', async (total, badge) => {
+    const { getSavedSearches } = await feedScreen({
+      user: pro,
+      alerts: new SavedSearchPage([], total),
+    });
+    await act(settle);
+    expect(getSavedSearches).toHaveBeenCalledTimes(1);
+    if (badge === null) expect(screen.queryByTestId('bell-badge')).toBeNull();
+    else {
+      const shown = within(screen.getByTestId('bell-badge'));
+      expect(shown.getByText(badge, { includeHiddenElements: true })).toBeTruthy();
+    }
+  });
+
+  it('a guest gets neither the bell nor a request for alerts', async () => {
+    const { getSavedSearches } = await feedScreen();
+    await act(settle);
+    expect(screen.queryByRole('button', { name: /Mis alertas/ })).toBeNull();
+    expect(getSavedSearches).not.toHaveBeenCalled();
+  });
+
+  it('tapping the bell reloads the alerts and opens their screen', async () => {
+    const { getSavedSearches } = await feedScreen({ user: pro });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Mis alertas' })));
+    expect(getSavedSearches).toHaveBeenCalledTimes(2);
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('AlertsScreen');
+  });
+
+  it('an applied alert shows its banner instead of the bar; "Salir" leaves it, keeping the centre', async () => {
+    const { container, getJobs } = await feedScreen({ user: { role: 'pro' } });
+    const field = screen.getByLabelText('Buscar trabajos');
+    fireEvent.changeText(field, 'grifo');
+    await act(async () =>
+      container.feed.applySavedSearch({
+        id: 's1',
+        label: 'Fontanería · "fuga"',
+        categorySlug: 'fontaneria',
+        query: 'fuga',
+        lat: 41.4,
+        lng: 2.2,
+      }),
+    );
+    expect(screen.getByText('Viendo tu alerta')).toBeTruthy();
+    expect(screen.getByText('Fontanería · "fuga"')).toBeTruthy();
+    expect(screen.queryByTestId('save-search-bar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Ordenar por cercanía a ti' })).toBeNull();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Salir de la alerta' })),
+    );
+    expect(screen.queryByText('Viendo tu alerta')).toBeNull();
+    expect(lastQuery(getJobs)).toMatchObject({
+      lat: 41.4,
+      lng: 2.2,
+      q: undefined,
+      category: undefined,
+    });
+    expect(screen.getByLabelText('Buscar trabajos').props.value).toBe('grifo');
+    expect(screen.getByTestId('save-search-bar')).toBeTruthy();
+  });
+});
+
+describe('alerts across a change of session', () => {
+  it('signing out empties them without a request; signing in again fetches them', async () => {
+    const { container, getSavedSearches } = await feedScreen({
+      user: { role: 'pro' },
+      alerts: new SavedSearchPage([new SavedSearch('s1', 'Fontanería', 4)], 4),
+    });
+    await act(settle);
+    expect(container.alerts.state.totalUnseen).toBe(4);
+    jest.spyOn(container.api, 'logout').mockResolvedValue();
+    await act(() => container.auth.logout());
+    expect(container.alerts.state.items).toEqual([]);
+    expect(getSavedSearches).toHaveBeenCalledTimes(1);
+
+    jest.spyOn(container.api, 'login').mockResolvedValue({ token: 't2', refreshToken: 'r2' });
+    await act(async () => {
+      await container.auth.login('pro@example.com', 'demo1234');
+      await settle();
+    });
+    expect(getSavedSearches).toHaveBeenCalledTimes(2);
+    expect(getSavedSearches).toHaveBeenLastCalledWith('t2');
+    expect(container.alerts.state.totalUnseen).toBe(4);
   });
 });

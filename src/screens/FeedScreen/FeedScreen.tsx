@@ -15,16 +15,23 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JobPost } from '../../api/JobPost';
+import { BottomSheet } from '../../components/BottomSheet';
 import { JobCard } from '../../components/JobCard';
 import { useMounted } from '../../lib/useMounted';
 import type { RootStackParamList } from '../../navigation/routes';
 import { authProvider } from '../../state/AppContainer';
 import { useAuthState, useContainer, useFeed, useFeedState } from '../../state/ContainerProvider';
 import { colors } from '../../theme/colors';
+import { AlertBanner } from './AlertBanner';
+import { AlertsBell } from './AlertsBell';
 import { ContentBlock } from './ContentBlock';
 import { FeedHeader } from './FeedHeader';
 import { feedLayout } from './feedLayout';
 import { useMaybeRunIntro } from './maybeRunIntro';
+import { FilterSheet } from './FilterSheet';
+import { SaveSearchBar } from './SaveSearchBar';
+import { SaveSearchSheet } from './SaveSearchSheet';
+import { useAlertsFirstLoad } from './useAlertsFirstLoad';
 import {
   contentHeight,
   END_SPACE,
@@ -38,6 +45,9 @@ import {
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 export const LOGIN_TO_PUBLISH = 'Inicia sesión para publicar tu trabajo.';
+export const LOGIN_TO_SAVE = 'Inicia sesión para guardar búsquedas y recibir avisos.';
+
+type Sheet = 'filter' | 'save';
 
 export function FeedScreen() {
   const container = useContainer();
@@ -52,10 +62,13 @@ export function FeedScreen() {
   const [pulling, setPulling] = useState(false);
   const [listSize, setListSize] = useState({ width: window.width, height: 0 });
   const [headerHeight, setHeaderHeight] = useState(0);
+  const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   const list = useRef<FlatList<JobPost>>(null);
   const scrolled = useRef({ offset: 0, firstVisible: 0 });
   // A new column count rebuilds the list at its top; this card is brought back into view.
   const anchor = useRef<{ index: number; columns: number } | undefined>(undefined);
+
+  useAlertsFirstLoad();
 
   const layout = feedLayout(state, isPro);
   const grid = useMemo(() => gridLayout(listSize.width), [listSize.width]);
@@ -70,6 +83,24 @@ export function FeedScreen() {
     navigation.navigate('CreateJobScreen');
   }, [container, navigation]);
   useMaybeRunIntro(openCreate);
+
+  const openSave = useCallback(() => {
+    if (!authProvider(container).state.signedIn) {
+      navigation.navigate('LoginScreen', { reason: LOGIN_TO_SAVE });
+      return;
+    }
+    setSheet('save');
+  }, [container, navigation]);
+
+  const closeSheet = useCallback(() => setSheet(undefined), []);
+  const onFiltersApplied = useCallback((query: string) => {
+    setSearchText(query);
+    setSheet(undefined);
+  }, []);
+  const onSignedOutWhileSaving = useCallback(() => {
+    setSheet(undefined);
+    navigation.navigate('LoginScreen', { reason: LOGIN_TO_SAVE });
+  }, [navigation]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -183,8 +214,16 @@ export function FeedScreen() {
       onSubmit={submitSearch}
       onClear={clearSearch}
       onCreate={openCreate}
+      onFilter={() => setSheet('filter')}
+      bell={<AlertsBell />}
       categorySlug={state.categorySlug}
       onCategory={(slug) => feed.setCategory(slug)}
+      saveSearchBar={<SaveSearchBar onSave={openSave} />}
+      alertBanner={
+        state.activeAlertLabel !== undefined && (
+          <AlertBanner label={state.activeAlertLabel} onLeave={() => feed.clearAlert()} />
+        )
+      }
       onLayout={onHeaderLayout}
     />
   );
@@ -237,6 +276,24 @@ export function FeedScreen() {
         }
         testID="feed-list"
       />
+      <BottomSheet
+        visible={sheet === 'filter'}
+        onClose={closeSheet}
+        label="Filtrar trabajos"
+        sheetStyle={styles.sheet}
+        handleStyle={styles.filterHandle}
+      >
+        <FilterSheet onApplied={onFiltersApplied} />
+      </BottomSheet>
+      <BottomSheet
+        visible={sheet === 'save'}
+        onClose={closeSheet}
+        label="Guardar búsqueda"
+        sheetStyle={[styles.sheet, styles.saveSheet]}
+        handleStyle={styles.saveHandle}
+      >
+        <SaveSearchSheet onClose={closeSheet} onSignedOut={onSignedOutWhileSaving} />
+      </BottomSheet>
     </View>
   );
 }
@@ -246,4 +303,8 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   fill: { flex: 1 },
   end: { height: END_SPACE },
+  sheet: { backgroundColor: colors.white },
+  saveSheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  filterHandle: { width: 40, height: 5 },
+  saveHandle: { width: 40, height: 4 },
 });

@@ -1,18 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { showNotice } from '../../lib/notices';
 import { colors } from '../../theme/colors';
 import { pressedState } from './pressedState';
 
-export const FILTERS_COMING = 'Los filtros de búsqueda llegarán muy pronto.';
-
 /** Filled with the accent while a radius or a category narrows the feed. */
-export function FilterButton({ active }: { active: boolean }) {
+export function FilterButton({ active, onPress }: { active: boolean; onPress: () => void }) {
   return (
     <Pressable
-      // The filter sheet comes with its own work; until then say so.
-      onPress={() => showNotice(FILTERS_COMING)}
+      onPress={onPress}
       style={[styles.filter, active ? styles.on : styles.off]}
       accessibilityRole="button"
       accessibilityLabel="Filtros"

@@ -17,7 +17,8 @@ export interface TopBarProps {
   isPro: boolean;
   filterActive: boolean;
   onCreate: () => void;
-  /** Seam: the alerts bell, shown to professionals before "Publicar", comes with saved searches. */
+  onFilter: () => void;
+  /** The alerts bell, shown to professionals before "Publicar". */
   bell?: ReactNode;
 }
 
@@ -29,6 +30,7 @@ export function TopBar({
   isPro,
   filterActive,
   onCreate,
+  onFilter,
   bell,
 }: TopBarProps) {
   return (
@@ -77,7 +79,7 @@ export function TopBar({
               }
             />
           </View>
-          <FilterButton active={filterActive} />
+          <FilterButton active={filterActive} onPress={onFilter} />
         </View>
       )}
     </View>
