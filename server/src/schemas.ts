@@ -92,3 +92,53 @@ export function schemaErrorFormatter(errors: FastifySchemaValidationError[], par
     all[0];
   return new HttpError(400, e ? messageFor(e, part) : 'Petición no válida');
 }
+
+/**
+ * Answers. Fastify writes these with fast-json-stringify, property by property in this order, which is
+ * the order the records are built in, so the text is what JSON.stringify would give. Nullable members
+ * are `nullable` types rather than unions, so the writer never has to try a branch.
+ */
+const orNull = <T extends 'string' | 'number'>(type: T) =>
+  Type.Unsafe<(T extends 'string' ? string : number) | null>({ type, nullable: true });
+
+const CategoryRecord = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  slug: Type.String(),
+  icon: orNull('string'),
+});
+
+export const JobRecord = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  category: CategoryRecord,
+  city: orNull('string'),
+  distanceKm: orNull('number'),
+  budgetEstimate: orNull('number'),
+  status: Type.Unsafe<'open' | 'in_progress' | 'completed'>({
+    type: 'string',
+    enum: ['open', 'in_progress', 'completed'],
+  }),
+  proposalsCount: Type.Number(),
+  coverUrl: orNull('string'),
+  createdAt: Type.String(),
+  description: Type.String(),
+  images: Type.Array(
+    Type.Object({ id: Type.String(), url: Type.String(), position: Type.Number() }),
+  ),
+  client: Type.Object({
+    id: Type.String(),
+    name: orNull('string'),
+    avatarUrl: orNull('string'),
+    city: orNull('string'),
+  }),
+  completedAt: orNull('string'),
+  lat: orNull('number'),
+  lng: orNull('number'),
+});
+
+export const JobPage = Type.Object({
+  items: Type.Array(JobRecord),
+  hasMore: Type.Boolean(),
+  page: Type.Number(),
+});

@@ -5,12 +5,13 @@ import { badRequest, conflict, forbidden } from '../errors.ts';
 import { coarsen } from '../geo.ts';
 import { readImagePart, removeImage, storeImage } from '../images.ts';
 import { categoriesOf } from '../records.ts';
-import { IdParams, nullable, number, queryText, text } from '../schemas.ts';
+import { IdParams, JobPage, JobRecord, nullable, number, queryText, text } from '../schemas.ts';
 import {
   addImage,
   imageCount,
   insertJob,
   loadJob,
+  loadJobCard,
   MAX_JOB_IMAGES,
   notOpenForImages,
   tooManyImages,
@@ -49,6 +50,7 @@ export const jobsPublicRoutes: Routes = (ctx) => async (app) => {
           category: queryText(80, 'category slug'),
           q: queryText(200, 'words to find in the title and description'),
         }),
+        response: { 200: JobPage },
       },
     },
     async (req) => {
@@ -84,8 +86,14 @@ export const jobsPublicRoutes: Routes = (ctx) => async (app) => {
 
   app.get(
     '/:id',
-    { schema: { params: IdParams, querystring: Type.Object(LatLngQuery) } },
-    async (req) => viewsFor(ctx, req).job(loadJob(db, req.params.id), queryLatLng(req.query)),
+    {
+      schema: {
+        params: IdParams,
+        querystring: Type.Object(LatLngQuery),
+        response: { 200: JobRecord },
+      },
+    },
+    async (req) => viewsFor(ctx, req).job(loadJobCard(db, req.params.id), queryLatLng(req.query)),
   );
 };
 
@@ -144,7 +152,7 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
         lng: at ? coarsen(at.lng) : null,
         budget,
       });
-      return reply.code(201).send(viewsFor(ctx, req).job(loadJob(db, id)));
+      return reply.code(201).send(viewsFor(ctx, req).job(loadJobCard(db, id)));
     },
   );
 
@@ -163,7 +171,7 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
       throw e;
     }
     hub.publish(`job/${job.id}`, { type: 'job_updated', jobId: job.id });
-    return reply.code(201).send(viewsFor(ctx, req).job(loadJob(db, job.id)));
+    return reply.code(201).send(viewsFor(ctx, req).job(loadJobCard(db, job.id)));
   });
 
   app.post('/:id/complete', { schema: { params: IdParams } }, async (req) => {
@@ -176,6 +184,6 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
     publishMessages(hub, views, [note]);
     hub.publish(`thread/${note.thread_id}`, { type: 'job_completed', jobId: job.id });
     hub.publish(`job/${job.id}`, { type: 'job_completed', jobId: job.id });
-    return views.job(loadJob(db, job.id));
+    return views.job(loadJobCard(db, job.id));
   });
 };
