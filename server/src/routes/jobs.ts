@@ -5,7 +5,7 @@ import { badRequest, conflict, forbidden } from '../errors.ts';
 import { coarsen } from '../geo.ts';
 import { readImagePart, removeImage, storeImage } from '../images.ts';
 import { categoriesOf } from '../records.ts';
-import { IdParams, JobPage, JobRecord, nullable, number, queryText, text } from '../schemas.ts';
+import { IdParams, nullable, number, queryText, text } from '../schemas.ts';
 import {
   addImage,
   imageCount,
@@ -50,7 +50,6 @@ export const jobsPublicRoutes: Routes = (ctx) => async (app) => {
           category: queryText(80, 'category slug'),
           q: queryText(200, 'words to find in the title and description'),
         }),
-        response: { 200: JobPage },
       },
     },
     async (req) => {
@@ -86,13 +85,7 @@ export const jobsPublicRoutes: Routes = (ctx) => async (app) => {
 
   app.get(
     '/:id',
-    {
-      schema: {
-        params: IdParams,
-        querystring: Type.Object(LatLngQuery),
-        response: { 200: JobRecord },
-      },
-    },
+    { schema: { params: IdParams, querystring: Type.Object(LatLngQuery) } },
     async (req) => viewsFor(ctx, req).job(loadJobCard(db, req.params.id), queryLatLng(req.query)),
   );
 };

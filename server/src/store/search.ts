@@ -57,7 +57,6 @@ function where(c: JobCriteria, first: string[] = []): { sql: string; params: unk
 }
 
 const NEWEST = 'ORDER BY created_ms DESC, seq DESC';
-const NEWEST_J = 'ORDER BY j.created_ms DESC, j.seq DESC';
 
 /**
  * A radius page is first looked for among this many newest jobs per job it needs: enough when the
@@ -65,72 +64,65 @@ const NEWEST_J = 'ORDER BY j.created_ms DESC, j.seq DESC';
  */
 const WALK_PER_JOB = 32;
 
+/** The records of the given jobs, newest first, in one statement whatever their number. */
+function cards(db: Db, seqs: number[]): JobCardRow[] {
+  if (seqs.length === 0) return [];
+  return (
+    sql(
+      db,
+      `${JOB_CARDS} WHERE j.seq IN (SELECT value FROM json_each(?)) ORDER BY j.created_ms DESC, j.seq DESC`,
+    )
+      .pluck()
+      .all(JSON.stringify(seqs)) as string[]
+  ).map(jobCard);
+}
+
 export function findJobs(
   db: Db,
   c: JobCriteria,
   page: number,
   pageSize: number,
 ): { rows: JobCardRow[]; hasMore: boolean } {
-  const take = pageSize + 1;
-  const skip = page * pageSize;
-  const page_ = (packed: string[]) => {
-    const rows = packed.map(jobCard);
-    return { rows: rows.slice(0, pageSize), hasMore: rows.length > pageSize };
-  };
-  // Filter and order on narrow rows, then read only the page's records, in the same statement.
-  const read = (pick: string, params: unknown[]) =>
-    page_(
-      sql(db, `${JOB_CARDS} WHERE j.seq IN (${pick}) ${NEWEST_J}`)
-        .pluck()
-        .all(...params) as string[],
-    );
+  // Filter and order on narrow rows first; only the page's own records are then read.
+  const seqs = pageSeqs(db, c, page * pageSize, pageSize + 1);
+  return { rows: cards(db, seqs.slice(0, pageSize)), hasMore: seqs.length > pageSize };
+}
+
+function pageSeqs(db: Db, c: JobCriteria, skip: number, take: number): number[] {
+  const pick = (text: string, params: unknown[]) =>
+    sql(db, text)
+      .pluck()
+      .all(...params, take, skip) as number[];
   if (!c.center || c.radiusKm === undefined) {
     const w = where(c);
-    return read(`SELECT seq FROM jobs ${w.sql} ${NEWEST} LIMIT ? OFFSET ?`, [
-      ...w.params,
-      take,
-      skip,
-    ]);
+    return pick(`SELECT seq FROM jobs ${w.sql} ${NEWEST} LIMIT ? OFFSET ?`, w.params);
   }
 
   // Walking the newest jobs, a full page among them is the page: anything beyond is older.
-  const window = (skip + take) * WALK_PER_JOB;
   const oldest = sql(
     db,
     `SELECT created_ms FROM jobs INDEXED BY jobs_newest ${NEWEST} LIMIT 1 OFFSET ?`,
   )
     .pluck()
-    .get(window - 1) as number | undefined;
+    .get((skip + take) * WALK_PER_JOB - 1) as number | undefined;
   const recent = where(c, oldest === undefined ? [] : ['created_ms >= ?']);
-  const seqs = sql(
-    db,
+  const walked = pick(
     `SELECT seq FROM jobs INDEXED BY jobs_newest ${recent.sql} ${NEWEST} LIMIT ? OFFSET ?`,
-  )
-    .pluck()
-    .all(...(oldest === undefined ? [] : [oldest]), ...recent.params, take, skip) as number[];
-  if (oldest === undefined || seqs.length === take) {
-    if (seqs.length === 0) return { rows: [], hasMore: false };
-    const marks = seqs.map(() => '?').join(', ');
-    return page_(
-      sql(db, `${JOB_CARDS} WHERE j.seq IN (${marks}) ${NEWEST_J}`)
-        .pluck()
-        .all(...seqs) as string[],
-    );
-  }
+    oldest === undefined ? recent.params : [oldest, ...recent.params],
+  );
+  if (oldest === undefined || walked.length === take) return walked;
 
   // Otherwise the tree gives the jobs in the box; the exact checks on their rows still decide.
   const box = boundingBox(c.center.lat, c.center.lng, c.radiusKm);
   const inBox = where(c, [
     'seq IN (SELECT seq FROM job_places WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?)',
   ]);
-  return read(`SELECT seq FROM jobs NOT INDEXED ${inBox.sql} ${NEWEST} LIMIT ? OFFSET ?`, [
+  return pick(`SELECT seq FROM jobs NOT INDEXED ${inBox.sql} ${NEWEST} LIMIT ? OFFSET ?`, [
     box.minLat,
     box.maxLat,
     box.minLng,
     box.maxLng,
     ...inBox.params,
-    take,
-    skip,
   ]);
 }
 
