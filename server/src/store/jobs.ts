@@ -14,8 +14,8 @@ export function loadJob(db: Db, id: string): JobRow {
 
 /**
  * A job with everything its record shows (owner, offer count, photos in order) in one statement,
- * each row packed by SQLite into one JSON array: reading one value per job instead of eighteen is
- * most of what a page costs. Callers add the WHERE and ORDER BY, and unpack each row with `jobCard`.
+ * each row packed by SQLite into one JSON array, since handing seventeen values a job to JS one by one
+ * costs more than parsing them back. Callers add the WHERE and ORDER BY; `jobCard` unpacks a row.
  */
 export const JOB_CARDS = `SELECT json_array(
     j.id, j.client_id, j.category_id, j.title, j.description, j.city, j.lat, j.lng,
