@@ -59,7 +59,9 @@ CREATE TABLE IF NOT EXISTS jobs (
   created_ms INTEGER NOT NULL,
   completed_ms INTEGER
 );
-CREATE INDEX IF NOT EXISTS jobs_created ON jobs (created_ms DESC, seq DESC);
+DROP INDEX IF EXISTS jobs_created;
+-- Newest first, with the position at hand, so a radius can be checked while walking it.
+CREATE INDEX IF NOT EXISTS jobs_newest ON jobs (created_ms DESC, seq DESC, lat, lng);
 CREATE INDEX IF NOT EXISTS jobs_geo ON jobs (lat, lng, created_ms);
 CREATE INDEX IF NOT EXISTS jobs_category ON jobs (category_id, created_ms DESC);
 CREATE INDEX IF NOT EXISTS jobs_client ON jobs (client_id);
@@ -154,6 +156,33 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
 CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family_id);
 `;
 
+/**
+ * An R*Tree of job positions (one point per job, keyed by the job's seq) for radius queries. Triggers
+ * keep it in step with every write to jobs; the tree rounds its boxes outward, so a box query over it
+ * never misses a job and the exact checks on the job's own columns decide.
+ */
+const places = `
+CREATE VIRTUAL TABLE job_places USING rtree(seq, min_lat, max_lat, min_lng, max_lng);
+INSERT INTO job_places SELECT seq, lat, lat, lng, lng FROM jobs WHERE lat IS NOT NULL AND lng IS NOT NULL;
+`;
+const placeTriggers = `
+CREATE TRIGGER IF NOT EXISTS job_places_insert AFTER INSERT ON jobs
+  WHEN NEW.lat IS NOT NULL AND NEW.lng IS NOT NULL
+BEGIN
+  INSERT INTO job_places VALUES (NEW.seq, NEW.lat, NEW.lat, NEW.lng, NEW.lng);
+END;
+CREATE TRIGGER IF NOT EXISTS job_places_update AFTER UPDATE OF lat, lng ON jobs
+BEGIN
+  DELETE FROM job_places WHERE seq = OLD.seq;
+  INSERT INTO job_places SELECT NEW.seq, NEW.lat, NEW.lat, NEW.lng, NEW.lng
+    WHERE NEW.lat IS NOT NULL AND NEW.lng IS NOT NULL;
+END;
+CREATE TRIGGER IF NOT EXISTS job_places_delete AFTER DELETE ON jobs
+BEGIN
+  DELETE FROM job_places WHERE seq = OLD.seq;
+END;
+`;
+
 export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
@@ -164,6 +193,14 @@ export function openDatabase(dbPath: string): Db {
   db.pragma('cache_size = -65536');
   db.pragma('temp_store = MEMORY');
   db.exec(schema);
+  db.transaction(() => {
+    // Databases made before the tree existed get it filled from their jobs once.
+    const hasPlaces = db
+      .prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'job_places'")
+      .get();
+    if (!hasPlaces) db.exec(places);
+    db.exec(placeTriggers);
+  })();
   return db;
 }
 

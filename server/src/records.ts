@@ -48,6 +48,15 @@ export interface JobRow {
   created_ms: number;
   completed_ms: number | null;
 }
+/** What a job's record shows: its own columns, its owner, its offer count and its photos in order. */
+export interface JobCardRow extends Omit<JobRow, 'seq' | 'accepted_proposal_id'> {
+  client_name: string | null;
+  client_avatar_key: string | null;
+  client_city: string | null;
+  proposals_count: number;
+  /** `[id, position, file_key]` per photo. */
+  images: [string, number, string][];
+}
 export interface ProposalRow {
   id: string;
   job_id: string;
@@ -224,44 +233,13 @@ export class Views {
     };
   }
 
-  jobs(rows: JobRow[], center: Center) {
-    if (rows.length === 0) return [];
-    const ids = rows.map((r) => r.id);
-    const marks = ids.map(() => '?').join(',');
-    const images = sql(
-      this.db,
-      `SELECT id, job_id, position, file_key FROM job_images WHERE job_id IN (${marks}) ORDER BY position`,
-    ).all(...ids) as { id: string; job_id: string; position: number; file_key: string }[];
-    const counts = new Map(
-      (
-        sql(
-          this.db,
-          `SELECT job_id, COUNT(*) AS n FROM proposals WHERE job_id IN (${marks}) GROUP BY job_id`,
-        ).all(...ids) as {
-          job_id: string;
-          n: number;
-        }[]
-      ).map((c) => [c.job_id, c.n]),
-    );
-    const ownerIds = [...new Set(rows.map((r) => r.client_id))];
-    const owners = new Map(
-      (
-        sql(
-          this.db,
-          `SELECT id, name, avatar_key, city FROM users WHERE id IN (${ownerIds.map(() => '?').join(',')})`,
-        ).all(...ownerIds) as {
-          id: string;
-          name: string | null;
-          avatar_key: string | null;
-          city: string | null;
-        }[]
-      ).map((o) => [o.id, o]),
-    );
+  jobs(rows: JobCardRow[], center: Center) {
     return rows.map((r) => {
-      const own = images
-        .filter((i) => i.job_id === r.id)
-        .map((i) => ({ id: i.id, url: this.fileUrl(i.file_key)!, position: i.position }));
-      const owner = owners.get(r.client_id);
+      const images = r.images.map(([id, position, key]) => ({
+        id,
+        url: this.fileUrl(key)!,
+        position,
+      }));
       return {
         id: r.id,
         title: r.title,
@@ -273,19 +251,18 @@ export class Views {
             : null,
         budgetEstimate: r.budget_estimate,
         status: r.status,
-        proposalsCount: counts.get(r.id) ?? 0,
-        coverUrl: own[0]?.url ?? null,
+        proposalsCount: r.proposals_count,
+        coverUrl: images[0]?.url ?? null,
         createdAt: isoTime(r.created_ms)!,
         description: r.description,
-        images: own,
-        client: owner
-          ? {
-              id: owner.id,
-              name: owner.name,
-              avatarUrl: this.fileUrl(owner.avatar_key),
-              city: owner.city,
-            }
-          : { id: r.client_id, name: null, avatarUrl: null, city: null },
+        images,
+        // A missing owner shows as an owner without details, which is what the join gives.
+        client: {
+          id: r.client_id,
+          name: r.client_name,
+          avatarUrl: this.fileUrl(r.client_avatar_key),
+          city: r.client_city,
+        },
         completedAt: isoTime(r.completed_ms),
         lat: r.lat,
         lng: r.lng,
@@ -293,7 +270,7 @@ export class Views {
     });
   }
 
-  job(row: JobRow, center?: Center) {
+  job(row: JobCardRow, center?: Center) {
     return this.jobs([row], center)[0];
   }
 

@@ -161,3 +161,79 @@ describe('the feed', () => {
     assert.deepEqual([me.body.lat, me.body.lng], [40.42, -3.7]);
   });
 });
+
+// Radius pages are found by walking the newest jobs or, where few of them are near, through the
+// R*Tree of positions; either way they must be exactly the plain distance filter over every job.
+describe('radius pages over a seeded marketplace', () => {
+  let svc: TestService;
+  let cats: { id: string; slug: string }[];
+  /** Every job, newest first, as the unfiltered feed lists it. */
+  let all: { id: string; lat: number; lng: number }[];
+
+  const pagesOf = async (query: string) => {
+    const items: typeof all = [];
+    for (let page = 0; ; page++) {
+      const r = await svc.call('GET', `/jobs?page=${page}${query}`);
+      assert.equal(r.status, 200, r.text);
+      items.push(...r.body.items);
+      if (!r.body.hasMore) return items;
+    }
+  };
+
+  before(async () => {
+    // More jobs than the walk looks at for a first page, so sparse areas go to the tree.
+    svc = await startTestService({ seedDemo: false, seedExtraJobs: 1500 });
+    cats = (await svc.call('GET', '/categories')).body.items;
+    all = await pagesOf('');
+    assert.equal(all.length, 1500);
+  });
+  after(() => svc.stop());
+
+  const cases: { at: [number, number]; radiusKm: number; also?: string; why: string }[] = [
+    { at: [40.4168, -3.7038], radiusKm: 25, why: 'a dense city: the walk finds the pages' },
+    { at: [40.4168, -3.7038], radiusKm: 1, why: 'a small circle in a city: the tree' },
+    { at: [41.3874, 2.1686], radiusKm: 5, why: 'a few jobs: the tree' },
+    { at: [40.25, -3.75], radiusKm: 12.5, why: 'centred on round degrees' },
+    { at: [39.4699, -0.3763], radiusKm: 300, why: 'several cities at once' },
+    { at: [37.3891, -5.9845], radiusKm: 40, also: 'category=fontaneria', why: 'with a category' },
+    { at: [43.263, -2.935], radiusKm: 30, also: 'q=pintar', why: 'with words' },
+    { at: [38.0, -12.0], radiusKm: 100, why: 'open sea: nothing' },
+    { at: [0, 0], radiusKm: 20_000, why: 'the whole earth: everything' },
+  ];
+
+  for (const { at, radiusKm, also, why } of cases) {
+    it(`${radiusKm} km around ${at.join(', ')} (${why})`, async () => {
+      const [lat, lng] = at;
+      const extra = also ? `&${also}` : '';
+      const unfiltered = also ? await pagesOf(extra) : all;
+      const expected = unfiltered.filter((j) => haversineKm(lat, lng, j.lat, j.lng) <= radiusKm);
+      // Only the open sea is empty; elsewhere there is something to get wrong.
+      assert.equal(expected.length === 0, at[1] === -12);
+      const got = await pagesOf(`&lat=${lat}&lng=${lng}&radiusKm=${radiusKm}${extra}`);
+      assert.deepEqual(
+        got.map((j) => j.id),
+        expected.map((j) => j.id),
+      );
+    });
+  }
+
+  it('finds a job published after the tree was filled', async () => {
+    const owner = await svc.register('nueva@example.com', 'client');
+    const job = await svc.call('POST', '/jobs', {
+      token: owner.token,
+      json: {
+        title: 'Colgar unas estanterías',
+        description: 'Tres baldas en pared de ladrillo',
+        categoryId: cats[0].id,
+        lat: 42.6,
+        lng: -5.57,
+      },
+    });
+    assert.equal(job.status, 201);
+    const near = await pagesOf('&lat=42.6&lng=-5.57&radiusKm=2');
+    assert.deepEqual(
+      near.map((j) => j.id),
+      [job.body.id],
+    );
+  });
+});

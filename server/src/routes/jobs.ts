@@ -11,6 +11,7 @@ import {
   imageCount,
   insertJob,
   loadJob,
+  loadJobCard,
   MAX_JOB_IMAGES,
   notOpenForImages,
   tooManyImages,
@@ -85,7 +86,7 @@ export const jobsPublicRoutes: Routes = (ctx) => async (app) => {
   app.get(
     '/:id',
     { schema: { params: IdParams, querystring: Type.Object(LatLngQuery) } },
-    async (req) => viewsFor(ctx, req).job(loadJob(db, req.params.id), queryLatLng(req.query)),
+    async (req) => viewsFor(ctx, req).job(loadJobCard(db, req.params.id), queryLatLng(req.query)),
   );
 };
 
@@ -144,7 +145,7 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
         lng: at ? coarsen(at.lng) : null,
         budget,
       });
-      return reply.code(201).send(viewsFor(ctx, req).job(loadJob(db, id)));
+      return reply.code(201).send(viewsFor(ctx, req).job(loadJobCard(db, id)));
     },
   );
 
@@ -163,7 +164,7 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
       throw e;
     }
     hub.publish(`job/${job.id}`, { type: 'job_updated', jobId: job.id });
-    return reply.code(201).send(viewsFor(ctx, req).job(loadJob(db, job.id)));
+    return reply.code(201).send(viewsFor(ctx, req).job(loadJobCard(db, job.id)));
   });
 
   app.post('/:id/complete', { schema: { params: IdParams } }, async (req) => {
@@ -176,6 +177,6 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
     publishMessages(hub, views, [note]);
     hub.publish(`thread/${note.thread_id}`, { type: 'job_completed', jobId: job.id });
     hub.publish(`job/${job.id}`, { type: 'job_completed', jobId: job.id });
-    return views.job(loadJob(db, job.id));
+    return views.job(loadJobCard(db, job.id));
   });
 };

@@ -1,7 +1,7 @@
 import { newId } from '../context.ts';
 import { sql, type Db } from '../db.ts';
 import { conflict, notFound } from '../errors.ts';
-import type { JobRow } from '../records.ts';
+import type { JobCardRow, JobRow } from '../records.ts';
 import { normalizeText } from '../text.ts';
 
 export const MAX_JOB_IMAGES = 8;
@@ -10,6 +10,66 @@ export function loadJob(db: Db, id: string): JobRow {
   const job = sql(db, 'SELECT * FROM jobs WHERE id = ?').get(id) as JobRow | undefined;
   if (!job) throw notFound('Trabajo no encontrado');
   return job;
+}
+
+/**
+ * A job with everything its record shows (owner, offer count, photos in order) in one statement,
+ * each row packed by SQLite into one JSON array, since handing seventeen values a job to JS one by one
+ * costs more than parsing them back. Callers add the WHERE and ORDER BY; `jobCard` unpacks a row.
+ */
+export const JOB_CARDS = `SELECT json_array(
+    j.id, j.client_id, j.category_id, j.title, j.description, j.city, j.lat, j.lng,
+    j.budget_estimate, j.status, j.created_ms, j.completed_ms, u.name, u.avatar_key, u.city,
+    (SELECT COUNT(*) FROM proposals p WHERE p.job_id = j.id),
+    json((SELECT json_group_array(json_array(i.id, i.position, i.file_key) ORDER BY i.position)
+          FROM job_images i WHERE i.job_id = j.id)))
+  FROM jobs j LEFT JOIN users u ON u.id = j.client_id`;
+
+export function jobCard(packed: string): JobCardRow {
+  const [
+    id,
+    client_id,
+    category_id,
+    title,
+    description,
+    city,
+    lat,
+    lng,
+    budget_estimate,
+    status,
+    created_ms,
+    completed_ms,
+    client_name,
+    client_avatar_key,
+    client_city,
+    proposals_count,
+    images,
+  ] = JSON.parse(packed);
+  return {
+    id,
+    client_id,
+    category_id,
+    title,
+    description,
+    city,
+    lat,
+    lng,
+    budget_estimate,
+    status,
+    created_ms,
+    completed_ms,
+    client_name,
+    client_avatar_key,
+    client_city,
+    proposals_count,
+    images,
+  };
+}
+
+export function loadJobCard(db: Db, id: string): JobCardRow {
+  const packed = sql(db, `${JOB_CARDS} WHERE j.id = ?`).pluck().get(id) as string | undefined;
+  if (packed === undefined) throw notFound('Trabajo no encontrado');
+  return jobCard(packed);
 }
 
 export function insertJob(

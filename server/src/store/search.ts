@@ -1,7 +1,8 @@
 import { sql, type Db } from '../db.ts';
 import { boundingBox, haversineTerm } from '../geo.ts';
-import type { JobRow } from '../records.ts';
+import type { JobCardRow } from '../records.ts';
 import { likePattern } from '../text.ts';
+import { JOB_CARDS, jobCard } from './jobs.ts';
 
 export interface JobCriteria {
   center?: { lat: number; lng: number };
@@ -14,8 +15,8 @@ export interface JobCriteria {
   excludeClientId?: string;
 }
 
-function where(c: JobCriteria): { sql: string; params: unknown[] } {
-  const parts: string[] = [];
+function where(c: JobCriteria, first: string[] = []): { sql: string; params: unknown[] } {
+  const parts: string[] = [...first];
   const params: unknown[] = [];
   if (c.categoryId) {
     parts.push('category_id = ?');
@@ -55,25 +56,74 @@ function where(c: JobCriteria): { sql: string; params: unknown[] } {
   return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
 }
 
-const JOB_COLUMNS =
-  'seq, id, client_id, category_id, title, description, city, lat, lng, budget_estimate, status, accepted_proposal_id, created_ms, completed_ms';
+const NEWEST = 'ORDER BY created_ms DESC, seq DESC';
+
+/**
+ * A radius page is first looked for among this many newest jobs per job it needs: enough when the
+ * area holds a few percent of what is published, as a city does. Sparser areas go to the R*Tree.
+ */
+const WALK_PER_JOB = 32;
+
+/** The records of the given jobs, newest first, in one statement whatever their number. */
+function cards(db: Db, seqs: number[]): JobCardRow[] {
+  if (seqs.length === 0) return [];
+  return (
+    sql(
+      db,
+      `${JOB_CARDS} WHERE j.seq IN (SELECT value FROM json_each(?)) ORDER BY j.created_ms DESC, j.seq DESC`,
+    )
+      .pluck()
+      .all(JSON.stringify(seqs)) as string[]
+  ).map(jobCard);
+}
 
 export function findJobs(
   db: Db,
   c: JobCriteria,
   page: number,
   pageSize: number,
-): { rows: JobRow[]; hasMore: boolean } {
-  const w = where(c);
-  // Filter and order on narrow rows (the indexes cover them), then read only the page's full rows,
-  // leaving out the search text, in the same statement.
-  const rows = sql(
+): { rows: JobCardRow[]; hasMore: boolean } {
+  // Filter and order on narrow rows first; only the page's own records are then read.
+  const seqs = pageSeqs(db, c, page * pageSize, pageSize + 1);
+  return { rows: cards(db, seqs.slice(0, pageSize)), hasMore: seqs.length > pageSize };
+}
+
+function pageSeqs(db: Db, c: JobCriteria, skip: number, take: number): number[] {
+  const pick = (text: string, params: unknown[]) =>
+    sql(db, text)
+      .pluck()
+      .all(...params, take, skip) as number[];
+  if (!c.center || c.radiusKm === undefined) {
+    const w = where(c);
+    return pick(`SELECT seq FROM jobs ${w.sql} ${NEWEST} LIMIT ? OFFSET ?`, w.params);
+  }
+
+  // Walking the newest jobs, a full page among them is the page: anything beyond is older.
+  const oldest = sql(
     db,
-    `SELECT ${JOB_COLUMNS} FROM jobs WHERE seq IN (
-       SELECT seq FROM jobs ${w.sql} ORDER BY created_ms DESC, seq DESC LIMIT ? OFFSET ?)
-     ORDER BY created_ms DESC, seq DESC`,
-  ).all(...w.params, pageSize + 1, page * pageSize) as JobRow[];
-  return { rows: rows.slice(0, pageSize), hasMore: rows.length > pageSize };
+    `SELECT created_ms FROM jobs INDEXED BY jobs_newest ${NEWEST} LIMIT 1 OFFSET ?`,
+  )
+    .pluck()
+    .get((skip + take) * WALK_PER_JOB - 1) as number | undefined;
+  const recent = where(c, oldest === undefined ? [] : ['created_ms >= ?']);
+  const walked = pick(
+    `SELECT seq FROM jobs INDEXED BY jobs_newest ${recent.sql} ${NEWEST} LIMIT ? OFFSET ?`,
+    oldest === undefined ? recent.params : [oldest, ...recent.params],
+  );
+  if (oldest === undefined || walked.length === take) return walked;
+
+  // Otherwise the tree gives the jobs in the box; the exact checks on their rows still decide.
+  const box = boundingBox(c.center.lat, c.center.lng, c.radiusKm);
+  const inBox = where(c, [
+    'seq IN (SELECT seq FROM job_places WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?)',
+  ]);
+  return pick(`SELECT seq FROM jobs NOT INDEXED ${inBox.sql} ${NEWEST} LIMIT ? OFFSET ?`, [
+    box.minLat,
+    box.maxLat,
+    box.minLng,
+    box.maxLng,
+    ...inBox.params,
+  ]);
 }
 
 export function countJobs(db: Db, c: JobCriteria): number {
