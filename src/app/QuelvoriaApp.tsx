@@ -30,8 +30,12 @@ import type { AppContainer } from '../state/AppContainer';
 import { ContainerProvider } from '../state/ContainerProvider';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NoticeHost } from './NoticeHost';
-import { ChatScreen } from '../screens/ChatScreen';
-import { ComingSoonScreen } from '../screens/ComingSoonScreen';
+import { ChatScreen } from '../screens/ChatScreen/ChatScreen';
+import {
+  ComingSoonScreen,
+  PlaceholderProProfile,
+  PlaceholderRating,
+} from '../screens/ComingSoonScreen';
 import { JobDetailScreen } from '../screens/JobDetailScreen/JobDetailScreen';
 import { linking, navigationRef } from '../navigation/linking';
 import { RootShell } from './RootShell';
@@ -68,6 +72,8 @@ export function AppNavigator() {
       <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
       <Stack.Screen name="JobDetailScreen" component={JobDetailScreen} />
       <Stack.Screen name="ChatScreen" component={ChatScreen} />
+      <Stack.Screen name="RatingScreen" component={PlaceholderRating} />
+      <Stack.Screen name="ProProfileScreen" component={PlaceholderProProfile} />
       <Stack.Screen name="ComingSoonScreen" component={ComingSoonScreen} />
     </Stack.Navigator>
   );

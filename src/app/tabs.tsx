@@ -1,6 +1,7 @@
 import { useAuthState } from '../state/ContainerProvider';
 import { LoginPrompt } from '../components/LoginPrompt';
-import { PlaceholderAccount, PlaceholderThreads } from '../screens/ComingSoonScreen';
+import { PlaceholderAccount } from '../screens/ComingSoonScreen';
+import { ThreadsScreen } from '../screens/ThreadsScreen';
 
 export function MessagesTab() {
   const signedIn = useAuthState((s) => s.token !== undefined);
@@ -12,7 +13,7 @@ export function MessagesTab() {
       />
     );
   }
-  return <PlaceholderThreads />;
+  return <ThreadsScreen />;
 }
 
 export function AccountTab() {

@@ -9,6 +9,20 @@ export type RootStackParamList = {
   OnboardingScreen: undefined;
   JobDetailScreen: { jobId: string };
   ChatScreen: { threadId: string };
+  /**
+   * Rates the professional of a completed job. `resultKey` comes from `openForResult`: the screen
+   * hands `true` back through `setScreenResult` once a rating was sent.
+   */
+  RatingScreen: {
+    jobId: string;
+    proId: string;
+    proName?: string;
+    proAvatarUrl?: string;
+    priceAmount: number;
+    jobTitle: string;
+    resultKey?: string;
+  };
+  ProProfileScreen: { proId: string };
   /** Screens whose issue has not landed yet render a plain placeholder. */
   ComingSoonScreen: { title: string };
 };

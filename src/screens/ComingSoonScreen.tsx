@@ -20,14 +20,6 @@ function Pending({ title, detail }: { title: string; detail: string }) {
   );
 }
 
-export function PlaceholderThreads() {
-  return (
-    <View style={styles.page}>
-      <Pending title="Mensajes" detail="La lista de conversaciones todavía no está disponible." />
-    </View>
-  );
-}
-
 export function PlaceholderAccount() {
   const auth = useAuth();
   const user = useAuthState((s) => s.user);
@@ -50,6 +42,33 @@ export function ComingSoonScreen({ route }: ScreenProps<'ComingSoonScreen'>) {
   return (
     <AppScaffold>
       <Pending title={route.params.title} detail="Esta pantalla todavía no está disponible." />
+    </AppScaffold>
+  );
+}
+
+/** Stands in for the rating screen; it hands no result back, so the chat treats it as not rated. */
+export function PlaceholderRating({ route }: ScreenProps<'RatingScreen'>) {
+  return (
+    <AppScaffold>
+      <View style={styles.page} testID={`rating-${route.params.jobId}`}>
+        <Pending
+          title="Valorar trabajo"
+          detail="La valoración de trabajos todavía no está disponible."
+        />
+      </View>
+    </AppScaffold>
+  );
+}
+
+export function PlaceholderProProfile({ route }: ScreenProps<'ProProfileScreen'>) {
+  return (
+    <AppScaffold>
+      <View style={styles.page} testID={`pro-profile-${route.params.proId}`}>
+        <Pending
+          title="Perfil del profesional"
+          detail="El perfil público todavía no está disponible."
+        />
+      </View>
     </AppScaffold>
   );
 }
