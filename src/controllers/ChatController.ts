@@ -61,6 +61,11 @@ export class ChatController {
     }));
   }
 
+  /** False once its screen has closed. */
+  get shown(): boolean {
+    return !this.disposed;
+  }
+
   get state(): ChatState {
     return this.store.getState();
   }

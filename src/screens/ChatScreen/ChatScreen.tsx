@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -110,14 +110,18 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
     }
   };
 
-  const _accept = async (proposal: Proposal) => {
-    try {
-      await chat._accept(proposal);
-      if (mounted.current) showNotice('Oferta aceptada. El trabajo está en marcha.', 'success');
-    } catch (e) {
-      if (mounted.current) showNotice(errorText(e), 'error');
-    }
-  };
+  // Stable, so rows that did not change skip their render when a message arrives.
+  const _accept = useCallback(
+    async (proposal: Proposal) => {
+      try {
+        await chat._accept(proposal);
+        if (chat.shown) showNotice('Oferta aceptada. El trabajo está en marcha.', 'success');
+      } catch (e) {
+        if (chat.shown) showNotice(errorText(e), 'error');
+      }
+    },
+    [chat],
+  );
 
   const _openRating = async () => {
     const thread = chat.state.thread;
@@ -233,7 +237,19 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
   );
 }
 
-function Row({ row, onAccept }: { row: TimelineRow; onAccept: (p: Proposal) => void }) {
+const Row = memo(TimelineRowView, (a, b) => a.onAccept === b.onAccept && sameRow(a.row, b.row));
+
+/** Rows are rebuilt on every change; equal contents draw the same. */
+function sameRow(a: TimelineRow, b: TimelineRow): boolean {
+  if (a.key !== b.key || a.stamp !== b.stamp || a.kind !== b.kind) return false;
+  if (a.kind === 'offer' && b.kind === 'offer')
+    return a.proposal === b.proposal && a.mayAccept === b.mayAccept;
+  if (a.kind === 'bubble' && b.kind === 'bubble')
+    return a.text === b.text && a.mine === b.mine && a.time === b.time;
+  return a.kind === 'system' && b.kind === 'system' && a.text === b.text;
+}
+
+function TimelineRowView({ row, onAccept }: { row: TimelineRow; onAccept: (p: Proposal) => void }) {
   return (
     <View>
       {row.stamp !== undefined && <DayStamp label={row.stamp} />}
