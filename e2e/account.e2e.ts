@@ -52,7 +52,7 @@ async function acceptedJob(stack: Stack) {
     owner.token,
   );
   expect(job.status).toBe(201);
-  const offer = await apiCall<{ proposal: { id: string } }>(
+  const offer = await apiCall<{ proposal: { id: string }; threadId: string }>(
     stack,
     'POST',
     `/jobs/${job.json.id}/proposals`,
@@ -69,18 +69,30 @@ async function acceptedJob(stack: Stack) {
   );
   expect(accepted.status).toBe(200);
   const me = await apiCall<{ id: string }>(stack, 'GET', '/me', undefined, pro.token);
-  return { owner, proId: me.json.id, jobId: job.json.id };
+  return { owner, proId: me.json.id, jobId: job.json.id, threadId: offer.json.threadId };
+}
+
+/** The owner's conversation with the professional, opened at its own address. */
+async function openChat(
+  page: Page,
+  stack: Stack,
+  session: { token: string; refreshToken?: string },
+  threadId: string,
+) {
+  await storeSession(page, session);
+  await page.goto(`${stack.web}/mensajes/${threadId}`);
+  await expect(page.getByText('Cambiar la cisterna del baño').first()).toBeVisible({
+    timeout: 15_000,
+  });
 }
 
 test('the owner completes a job, rates it 4 stars with two tags, and the public page shows it', async ({
   page,
   stack,
 }) => {
-  const { owner, proId } = await acceptedJob(stack);
-  await openAccount(page, stack, owner);
-  const row = page.getByTestId(/^thread-/);
-  await expect(row.getByText('Cambiar la cisterna del baño')).toBeVisible();
-  await row.getByRole('button', { name: 'Marcar como terminado' }).click();
+  const { owner, proId, threadId } = await acceptedJob(stack);
+  await openChat(page, stack, owner, threadId);
+  await page.getByRole('button', { name: 'Marcar como terminado' }).click();
 
   await expect(page.getByText('¿Cómo ha ido el trabajo?')).toBeVisible();
   await expect(page.getByText('Cambiar la cisterna del baño · 95€')).toBeVisible();
@@ -98,10 +110,9 @@ test('the owner completes a job, rates it 4 stars with two tags, and the public 
   await page.getByRole('button', { name: 'Enviar valoración' }).click();
 
   await expect(page.getByText('¡Gracias por tu valoración!')).toBeVisible();
-  await expect(row.getByText(/· Terminado$/)).toBeVisible();
-  await expect(row.getByRole('button', { name: 'Valorar trabajo' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Marcar como terminado' })).toHaveCount(0);
 
-  await row.getByRole('button', { name: 'Ver perfil' }).click();
+  await page.getByRole('button', { name: 'Ver el perfil de Rubén Técnico' }).click();
   await expect(page.getByRole('heading', { name: 'Rubén Técnico' })).toBeVisible();
   await expect(page.getByText('4,0', { exact: true })).toBeVisible();
   await expect(page.getByText('1 reseña · 1 trabajo')).toBeVisible();
@@ -121,10 +132,11 @@ test('the owner completes a job, rates it 4 stars with two tags, and the public 
   expect(pub.json.reviews[0]).toMatchObject({ ratingScore: 4, tags: ['Puntual', 'Limpio'] });
 });
 
-test('a report from the account screen reaches the service', async ({ page, stack }) => {
-  const { owner } = await acceptedJob(stack);
-  await openAccount(page, stack, owner);
-  await page.getByRole('button', { name: 'Denunciar' }).click();
+test("a report from the chat's menu reaches the service", async ({ page, stack }) => {
+  const { owner, threadId } = await acceptedJob(stack);
+  await openChat(page, stack, owner, threadId);
+  await page.getByRole('button', { name: 'Más opciones' }).click();
+  await page.getByRole('menuitem', { name: 'Denunciar' }).click();
   await expect(page.getByText('Denunciar a Rubén Técnico')).toBeVisible();
   await page.getByRole('radio', { name: 'Perfil falso' }).click();
   await page.screenshot({ path: 'test-results/shots/report-390.png' });

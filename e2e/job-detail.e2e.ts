@@ -108,17 +108,15 @@ test('a professional sends an offer from the feed, lands on its chat, and back o
   const answer = (await (await created).json()) as { threadId: string; proposal: object };
   expect(answer.proposal).toMatchObject({ priceAmount: 75.5, estimatedTime: 'Mañana' });
 
-  await expect(page).toHaveURL(new RegExp(`/conversaciones/${answer.threadId}$`));
-  await expect(
-    page.getByText('El chat todavía no está disponible.', { exact: true }),
-  ).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/mensajes/${answer.threadId}$`));
+  await expect(page.getByText('Paso mañana con la cinta nueva.')).toBeVisible();
 
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByText('Ya enviaste tu oferta')).toBeVisible();
   await expect(page.getByText('75,50€ · abre el chat para hablar con el cliente')).toBeVisible();
   await expect(bottomButton(page, 'Abrir chat')).toBeVisible();
   await bottomButton(page, 'Abrir chat').click();
-  await expect(page).toHaveURL(new RegExp(`/conversaciones/${answer.threadId}$`));
+  await expect(page).toHaveURL(new RegExp(`/mensajes/${answer.threadId}$`));
 });
 
 test('a completed job shows the grey hero, TERMINADA and no way to offer', async ({

@@ -7,6 +7,7 @@ import { Proposal } from './Proposal';
 import { ProPublicProfile, Review } from './Review';
 import { multipartBody } from './multipart';
 import { SavedSearch, SavedSearchCriteria, SavedSearchPage } from './SavedSearch';
+import { RealtimeToken } from './RealtimeToken';
 import type { Fetch } from '../platform/transport';
 import { AuthTokens, UserProfile } from './UserProfile';
 
@@ -38,7 +39,7 @@ const UNPAIRED = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
  * `*-._` and alphanumerics raw, a lone surrogate as U+FFFD. Written out because React
  * Native's URLSearchParams leaves `!'()~` raw.
  */
-function formEncode(text: string): string {
+export function formEncode(text: string): string {
   return encodeURIComponent(text.replace(UNPAIRED, (c) => (c.length === 2 ? c : '\uFFFD')))
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
@@ -378,6 +379,20 @@ export class ApiClient {
       token,
       success: 200,
     });
+  }
+
+  // ---- realtime ----
+
+  async getRealtimeToken(token: string, topic: string): Promise<RealtimeToken> {
+    return RealtimeToken.fromJson(
+      await this._json({
+        method: 'GET',
+        path: '/me/realtime-token',
+        token,
+        query: [['topic', topic]],
+        success: 200,
+      }),
+    );
   }
 
   /** For operations whose answer carries nothing the client keeps: only the status counts. */

@@ -33,7 +33,7 @@ import { ContainerProvider } from '../state/ContainerProvider';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NoticeHost } from './NoticeHost';
 import { AlertsScreen } from '../screens/AlertsScreen';
-import { ChatScreen } from '../screens/ChatScreen';
+import { ChatScreen } from '../screens/ChatScreen/ChatScreen';
 import { ComingSoonScreen } from '../screens/ComingSoonScreen';
 import { JobDetailScreen } from '../screens/JobDetailScreen/JobDetailScreen';
 import { linking, navigationRef } from '../navigation/linking';

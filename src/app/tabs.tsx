@@ -1,7 +1,7 @@
 import { useAuthState } from '../state/ContainerProvider';
 import { LoginPrompt } from '../components/LoginPrompt';
-import { PlaceholderThreads } from '../screens/ComingSoonScreen';
 import { HomeScreen } from '../screens/HomeScreen/HomeScreen';
+import { ThreadsScreen } from '../screens/ThreadsScreen';
 
 export function MessagesTab() {
   const signedIn = useAuthState((s) => s.token !== undefined);
@@ -13,7 +13,7 @@ export function MessagesTab() {
       />
     );
   }
-  return <PlaceholderThreads />;
+  return <ThreadsScreen />;
 }
 
 export function AccountTab() {

@@ -4,7 +4,7 @@ describe('stateFromPath', () => {
   it.each([
     ['/trabajos/j42', { name: 'JobDetailScreen', params: { jobId: 'j42' } }],
     ['/trabajos/a%20b', { name: 'JobDetailScreen', params: { jobId: 'a b' } }],
-    ['/conversaciones/t7', { name: 'ChatScreen', params: { threadId: 't7' } }],
+    ['/mensajes/t7', { name: 'ChatScreen', params: { threadId: 't7' } }],
     ['/entrar', { name: 'LoginScreen', params: undefined }],
     ['/registro?role=pro', { name: 'RegisterScreen', params: { role: 'pro' } }],
     ['/empezar', { name: 'OnboardingScreen', params: undefined }],
@@ -44,7 +44,7 @@ describe('pathFromState', () => {
           { name: 'ChatScreen', params: { threadId: 't7' } },
         ],
       },
-      '/conversaciones/t7',
+      '/mensajes/t7',
     ],
     [
       'an id that needs encoding',
@@ -79,7 +79,7 @@ describe('pathFromState', () => {
     expect(pathFromState(state as never)).toBe(path);
   });
 
-  it.each([['/trabajos/j42'], ['/conversaciones/t7'], ['/entrar']])(
+  it.each([['/trabajos/j42'], ['/mensajes/t7'], ['/entrar']])(
     '%s reads back as the same address',
     (path) => {
       expect(pathFromState(stateFromPath(path)!)).toBe(path);

@@ -13,7 +13,7 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
   screens: {
     RootShell: '',
     JobDetailScreen: 'trabajos/:jobId',
-    ChatScreen: 'conversaciones/:threadId',
+    ChatScreen: 'mensajes/:threadId',
     LoginScreen: 'entrar',
     OnboardingScreen: 'empezar',
     RegisterScreen: 'registro',

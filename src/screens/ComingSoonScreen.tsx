@@ -18,14 +18,6 @@ function Pending({ title, detail }: { title: string; detail: string }) {
   );
 }
 
-export function PlaceholderThreads() {
-  return (
-    <View style={styles.page}>
-      <Pending title="Mensajes" detail="La lista de conversaciones todavía no está disponible." />
-    </View>
-  );
-}
-
 export function ComingSoonScreen({ route }: ScreenProps<'ComingSoonScreen'>) {
   return (
     <AppScaffold>

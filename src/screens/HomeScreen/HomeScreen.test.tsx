@@ -1,7 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ChatThreadSummary } from '../../api/ChatThreadSummary';
-import { ProMini } from '../../api/Proposal';
 import { ProProfile, UserProfileInit } from '../../api/UserProfile';
 import { settle } from '../../testing/async';
 import { fakeUser } from '../../testing/fakeUser';
@@ -15,25 +13,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-const thread = (changes: Partial<ChatThreadSummary> = {}) =>
-  new ChatThreadSummary({
-    id: 't1',
-    proposalStatus: 'accepted',
-    jobId: 'j1',
-    jobTitle: 'Cambiar grifo',
-    jobStatus: 'in_progress',
-    priceAmount: 120,
-    other: new ProMini('p1', true, 0, 0, 0, 'Javier'),
-    iAmClient: true,
-    lastMessageAt: new Date(),
-    unreadCount: 0,
-    iReviewed: false,
-    ...changes,
-  });
-
-async function home(user: Partial<UserProfileInit>, threads: ChatThreadSummary[] = []) {
+async function home(user: Partial<UserProfileInit>) {
   const container = await signedInContainer(fakeUser(user));
-  jest.spyOn(container.api, 'getThreads').mockResolvedValue(threads);
   renderWithApp(<HomeScreen />, { container });
   for (let i = 0; i < 3; i++) await act(settle);
   return container;
@@ -99,37 +80,4 @@ it('the reputation card opens the own public page; the editing entries say they 
 
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' })));
   expect(container.auth.state.signedIn).toBe(false);
-});
-
-it('lists what the chat would offer on each conversation', async () => {
-  await home({}, [
-    thread(),
-    thread({ id: 't2', jobStatus: 'completed', jobTitle: 'Pintar salón' }),
-    thread({ id: 't3', iAmClient: false, proposalStatus: 'pending', jobStatus: 'open' }),
-  ]);
-  const actions = (id: string) =>
-    within(screen.getByTestId(`thread-${id}`))
-      .getAllByRole('button')
-      .map((n) => n.props.accessibilityLabel as string);
-  expect(actions('t1')).toEqual(['Marcar como terminado', 'Ver perfil', 'Denunciar']);
-  expect(actions('t2')).toEqual(['Valorar trabajo', 'Ver perfil', 'Denunciar']);
-  expect(actions('t3')).toEqual(['Denunciar']);
-});
-
-it('completing a job opens the rating screen for it; reporting opens the sheet', async () => {
-  const container = await home({}, [thread()]);
-  const complete = jest.spyOn(container.api, 'completeJob').mockResolvedValue(undefined);
-  await act(async () =>
-    fireEvent.press(screen.getByRole('button', { name: 'Marcar como terminado' })),
-  );
-  expect(complete).toHaveBeenCalledWith('tok', 'j1');
-  expect(mockNavigation.push).toHaveBeenCalledWith('RatingScreen', {
-    jobId: 'j1',
-    pro: { name: 'Javier', avatarUrl: undefined, isVerified: true },
-    priceAmount: 120,
-    jobTitle: 'Cambiar grifo',
-    requestId: expect.any(String),
-  });
-  fireEvent.press(screen.getByRole('button', { name: 'Denunciar' }));
-  expect(screen.getByText('Denunciar a Javier')).toBeTruthy();
 });

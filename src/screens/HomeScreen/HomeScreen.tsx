@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
@@ -17,9 +16,7 @@ import { useAuth, useAuthState } from '../../state/ContainerProvider';
 import { colors, withOpacity } from '../../theme/colors';
 import { font, looks } from '../../theme/theme';
 import { openProProfile } from '../ProProfileScreen';
-import { ReportSheet, ReportTarget } from '../ReportSheet';
 import { _roleLabel, completenessItems, workLine } from './account';
-import { ConversationsCard } from './ConversationsCard';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -28,7 +25,6 @@ export function HomeScreen() {
   const auth = useAuth();
   const user = useAuthState((s) => s.user);
   const navigation = useNavigation<Navigation>();
-  const [reporting, setReporting] = useState<ReportTarget>();
   if (!user) {
     return (
       <View style={styles.waiting}>
@@ -78,14 +74,12 @@ export function HomeScreen() {
               <ProWorkCard user={user} onPress={() => _comingSoon('Mi zona de trabajo')} />
             </>
           )}
-          <ConversationsCard onReport={setReporting} />
           <View style={{ height: 28 }} />
           <ComingSoon />
           <View style={{ height: 18 }} />
           <LegalFooter />
         </ScrollView>
       </AppScaffold>
-      {reporting && <ReportSheet visible onClose={() => setReporting(undefined)} {...reporting} />}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 
@@ -9,8 +10,11 @@ import type { ProMini, Proposal } from '../../api/Proposal';
 import { QvAvatarSmall } from '../../components/QvAvatar';
 import { _fmtMoney } from '../../lib/format';
 import type { RootStackParamList } from '../../navigation/routes';
+import { subscribeTopic } from '../../controllers/subscribeTopic';
+import type { AppContainer } from '../../state/AppContainer';
 import { useContainer } from '../../state/ContainerProvider';
-import { proposalsProvider } from '../../state/queries/proposals';
+import { jobKeys } from '../../state/queries/jobs';
+import { proposalKeys, proposalsProvider } from '../../state/queries/proposals';
 import { slotValue, useSlot } from '../../state/useSlot';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
@@ -26,10 +30,38 @@ export function ratingText(pro: ProMini | undefined): string | undefined {
   return `${pro.avgRating.toFixed(1).replace('.', ',')} · ${pro.totalJobs} trabajos`;
 }
 
-/** The offers the owner received. They load when the job opens; live updates come later. */
+/**
+ * Follows the job's topic while the owner's view is shown: whatever arrives, the offers and the
+ * job load again. Started once per view; a failure leaves the list without live updates.
+ */
+function _subscribeAsOwner(c: AppContainer, jobId: string): () => void {
+  let shown = true;
+  let cancel: (() => void) | undefined;
+  void subscribeTopic(
+    c.auth,
+    c.api,
+    `job/${jobId}`,
+    () => {
+      if (!shown) return;
+      void c.queryClient.invalidateQueries({ queryKey: proposalKeys.forJob(jobId) });
+      void c.queryClient.invalidateQueries({ queryKey: jobKeys.detail(jobId) });
+    },
+    () => shown,
+  ).then((subscription) => {
+    if (shown) cancel = () => subscription?.cancel();
+    else subscription?.cancel();
+  });
+  return () => {
+    shown = false;
+    cancel?.();
+  };
+}
+
+/** The offers the owner received, kept current by the job's live topic. */
 export function OwnerBids({ job }: { job: JobPost }) {
   const c = useContainer();
   const { slot } = useSlot(proposalsProvider(c, job.id));
+  useEffect(() => _subscribeAsOwner(c, job.id), [c, job.id]);
   const list = slotValue(slot);
   const count = list?.length ?? job.proposalsCount;
   return (
@@ -71,7 +103,17 @@ function BidCard({ proposal }: { proposal: Proposal }) {
   const rating = ratingText(pro);
   return (
     <View style={[styles.card, accepted && styles.cardAccepted]} testID={`bid-${proposal.id}`}>
-      <QvAvatarSmall url={pro?.avatarUrl} name={pro?.name ?? ''} />
+      {pro ? (
+        <Pressable
+          onPress={() => navigation.push('ProProfileScreen', { proId: pro.id })}
+          accessibilityRole="button"
+          accessibilityLabel={`Ver el perfil de ${name}`}
+        >
+          <QvAvatarSmall url={pro.avatarUrl} name={pro.name ?? ''} />
+        </Pressable>
+      ) : (
+        <QvAvatarSmall name="" />
+      )}
       <View style={styles.middle}>
         <View style={styles.nameRow}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">

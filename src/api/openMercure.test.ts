@@ -1,0 +1,272 @@
+/**
+ * @jest-environment ./src/testing/nodeEnvironment.js
+ */
+import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { nodeFetch } from '../testing/loopback';
+import {
+  DataLineReader,
+  hubRequestUrl,
+  isServiceHub,
+  openMercure,
+  RealtimeEvent,
+  RECONNECT_MS,
+  Subscription,
+} from './openMercure';
+
+interface Hit {
+  at: number;
+  url: string;
+  headers: IncomingMessage['headers'];
+  res: ServerResponse;
+  closed: Promise<void>;
+}
+
+/** A hub that writes whatever each test tells it to, by hand, and keeps the connection open. */
+class HandHub {
+  readonly hits: Hit[] = [];
+  private server?: Server;
+  private waiters: (() => void)[] = [];
+  onRequest: (hit: Hit) => void = () => undefined;
+  origin = '';
+
+  async start() {
+    this.server = createServer((req, res) => {
+      const closed = new Promise<void>((r) => res.on('close', () => r()));
+      const hit = { at: Date.now(), url: req.url ?? '', headers: req.headers, res, closed };
+      this.hits.push(hit);
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.flushHeaders();
+      this.onRequest(hit);
+      this.waiters.splice(0).forEach((w) => w());
+    });
+    await new Promise<void>((r) => this.server!.listen(0, '127.0.0.1', r));
+    this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  async nextHit(count: number): Promise<Hit> {
+    while (this.hits.length < count) await new Promise<void>((r) => this.waiters.push(r));
+    return this.hits[count - 1];
+  }
+
+  reset() {
+    for (const h of this.hits) h.res.destroy();
+    this.hits.length = 0;
+    this.onRequest = () => undefined;
+  }
+
+  async stop() {
+    this.server?.closeAllConnections();
+    await new Promise<void>((r) => this.server?.close(() => r()));
+  }
+}
+
+const hub = new HandHub();
+beforeAll(() => hub.start());
+afterAll(() => hub.stop());
+
+let subscription: Subscription | undefined;
+afterEach(() => {
+  subscription?.cancel();
+  subscription = undefined;
+  hub.reset();
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function listen(url = `${hub.origin}/hub`) {
+  const events: RealtimeEvent[] = [];
+  const stream = openMercure('cred', 'thread/t1', url, nodeFetch);
+  subscription = stream.listen((e) => events.push(e));
+  return { events, stream };
+}
+
+async function until(check: () => boolean, ms = 2000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await sleep(5);
+  }
+}
+
+describe('the data: rule, written by hand on one connection', () => {
+  it.each([
+    ['spaces after data:', 'data:    \n', []],
+    ['a space before data:', ' data: {"a":1}\n', []],
+    ['other fields, comments and blank lines', 'event: x\nid: 4\nretry: 10\n: ping\n\n', []],
+    ['no space after the colon', 'data:{"a":1}\n', [{ a: 1 }]],
+    ['two data lines in a row', 'data: {"a":1}\ndata: {"a":2}\n', [{ a: 1 }, { a: 2 }]],
+    ['an array, then a valid line', 'data: [1,2]\ndata: {"a":3}\n', [{ a: 3 }]],
+    ['bad JSON, then a valid line', 'data: {nope\ndata: {"a":4}\n', [{ a: 4 }]],
+    ['null and numbers', 'data: null\ndata: 7\ndata: "x"\ndata: {"a":5}\n', [{ a: 5 }]],
+    [
+      'CR LF and lone CR endings',
+      'data: {"a":6}\r\ndata: {"a":7}\rdata: {"a":8}\n',
+      [{ a: 6 }, { a: 7 }, { a: 8 }],
+    ],
+    ['DATA: in capitals', 'DATA: {"a":9}\n', []],
+  ])('%s', async (_, written, expected) => {
+    hub.onRequest = (hit) => {
+      hit.res.write(written);
+      hit.res.write('data: {"end":true}\n');
+    };
+    const { events } = listen();
+    await until(() => events.some((e) => e.end));
+    expect(events.filter((e) => !e.end)).toEqual(expected);
+    expect(hub.hits).toHaveLength(1);
+  });
+
+  it('delivers a line as soon as it is complete, even split across writes and inside a character', async () => {
+    let hit!: Hit;
+    hub.onRequest = (h) => (hit = h);
+    const { events } = listen();
+    await hub.nextHit(1);
+    const bytes = Buffer.from('data: {"text":"¿Mañana?"}\r\n');
+    hit.res.write(bytes.subarray(0, 20)); // cuts "ñ" in two
+    await sleep(50);
+    expect(events).toEqual([]);
+    hit.res.write(bytes.subarray(20, bytes.length - 1)); // holds back the LF of the CR LF
+    await until(() => events.length === 1);
+    hit.res.write('\ndata: {"n":2}\n');
+    await until(() => events.length === 2);
+    expect(events).toEqual([{ text: '¿Mañana?' }, { n: 2 }]);
+  });
+});
+
+describe('the connection loop', () => {
+  it('asks nothing before the first listener, then sends the credential and only the topic', async () => {
+    const stream = openMercure(
+      'cred',
+      'thread/a b',
+      `${hub.origin}/hub?old=1&topic=x#f`,
+      nodeFetch,
+    );
+    await sleep(100);
+    expect(hub.hits).toHaveLength(0);
+    subscription = stream.listen(() => undefined);
+    const hit = await hub.nextHit(1);
+    expect(hit.url).toBe('/hub?topic=thread%2Fa+b');
+    expect(hit.headers.authorization).toBe('Bearer cred');
+    expect(hit.headers.accept).toBe('text/event-stream');
+  });
+
+  it('reconnects 3 s after the hub closes, with the same headers and query, and delivers again', async () => {
+    hub.onRequest = (hit) => hit.res.end(`data: {"n":${hub.hits.length}}\n`);
+    const { events } = listen(`${hub.origin}/hub?x=1`);
+    const first = await hub.nextHit(1);
+    const second = await hub.nextHit(2);
+    expect(second.at - first.at).toBeGreaterThanOrEqual(RECONNECT_MS - 50);
+    expect(second.at - first.at).toBeLessThan(RECONNECT_MS + 1000);
+    expect(second.url).toBe(first.url);
+    expect(second.headers.authorization).toBe(first.headers.authorization);
+    expect(second.headers.accept).toBe(first.headers.accept);
+    await until(() => events.length === 2);
+    // A last line without its line break still counts when the body ends.
+    expect(events).toEqual([{ n: 1 }, { n: 2 }]);
+  }, 10_000);
+
+  it('malformed UTF-8 drops the connection and the stream tries again', async () => {
+    hub.onRequest = (hit) => {
+      if (hub.hits.length === 1) hit.res.write(Buffer.from([0x64, 0x61, 0xff, 0x0a]));
+      else hit.res.write('data: {"ok":1}\n');
+    };
+    const { events } = listen();
+    await hub.nextHit(2);
+    await until(() => events.length === 1);
+    expect(events).toEqual([{ ok: 1 }]);
+  }, 10_000);
+
+  it('cancelling while connected closes the connection at once and asks no more', async () => {
+    const { events } = listen();
+    const hit = await hub.nextHit(1);
+    subscription!.cancel();
+    await hit.closed;
+    hit.res.write('data: {"late":1}\n');
+    await sleep(RECONNECT_MS + 500);
+    expect(hub.hits).toHaveLength(1);
+    expect(events).toEqual([]);
+  }, 10_000);
+
+  it('cancelling during the wait prevents the next request', async () => {
+    hub.onRequest = (hit) => hit.res.end();
+    listen();
+    await hub.nextHit(1);
+    await sleep(1000);
+    subscription!.cancel();
+    await sleep(RECONNECT_MS);
+    expect(hub.hits).toHaveLength(1);
+  }, 10_000);
+
+  it('an ended stream stays silent for a later listener', async () => {
+    hub.onRequest = (hit) => hit.res.write('data: {"a":1}\n');
+    const { stream } = listen();
+    await hub.nextHit(1);
+    subscription!.cancel();
+    const later: RealtimeEvent[] = [];
+    stream.listen((e) => later.push(e)).cancel();
+    await sleep(200);
+    expect(later).toEqual([]);
+    expect(hub.hits).toHaveLength(1);
+  });
+
+  it('an unreachable hub is tried again every 3 s without reporting anything', async () => {
+    const probe = createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise<void>((r) => probe.close(() => r()));
+    const calls: number[] = [];
+    const counting: typeof nodeFetch = (url, init) => {
+      calls.push(Date.now());
+      return nodeFetch(url, init);
+    };
+    subscription = openMercure('c', 't', `http://127.0.0.1:${port}/hub`, counting).listen(() => {
+      throw new Error('no event expected');
+    });
+    await until(() => calls.length === 2, RECONNECT_MS + 1500);
+    expect(calls[1] - calls[0]).toBeGreaterThanOrEqual(RECONNECT_MS - 50);
+  }, 10_000);
+});
+
+describe('DataLineReader', () => {
+  it('stops handing on lines once told to stop', () => {
+    const seen: RealtimeEvent[] = [];
+    let stop = false;
+    const reader = new DataLineReader(
+      (e) => {
+        seen.push(e);
+        stop = true;
+      },
+      () => stop,
+    );
+    reader.feed('data: {"a":1}\ndata: {"a":2}\n');
+    expect(seen).toEqual([{ a: 1 }]);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['http://h/hub', 'job/1', 'http://h/hub?topic=job%2F1'],
+    ['http://h/hub?a=1&topic=z', 'thread/x', 'http://h/hub?topic=thread%2Fx'],
+    ['http://h/hub#frag', "t/(')", 'http://h/hub?topic=t%2F%28%27%29'],
+  ])('%s for %s', (url, topic, expected) => {
+    expect(hubRequestUrl(url, topic)).toBe(expected);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8787/api/v1/hub', true],
+    ['HTTP://127.0.0.1:8787/other', true],
+    ['http://127.0.0.1:8788/api/v1/hub', false],
+    ['https://127.0.0.1:8787/api/v1/hub', false],
+    ['http://evil.test/api/v1/hub', false],
+    ['http://127.0.0.1:8787@evil.test/hub', false],
+    ['javascript:alert(1)', false],
+    ['/api/v1/hub', false],
+  ])('the hub %s is the service’s own: %s', (url, own) => {
+    expect(isServiceHub(url, 'http://127.0.0.1:8787/api/v1')).toBe(own);
+  });
+
+  it('default ports count as the same origin', () => {
+    expect(isServiceHub('https://api.test:443/hub', 'https://api.test/api/v1')).toBe(true);
+  });
+});

@@ -1,0 +1,267 @@
+import { ApiException } from '../api/ApiException';
+import { ChatMessage, ThreadMessages } from '../api/ChatThreadSummary';
+import type { RealtimeEvent } from '../api/openMercure';
+import { RealtimeToken } from '../api/RealtimeToken';
+import { deferred, settle } from '../testing/async';
+import { fakeProposal, fakeThread } from '../testing/fakeThread';
+import { fakeApiClient } from '../testing/render';
+import type { AuthNotifier } from './AuthNotifier';
+import { ChatController, REFETCH_MS } from './ChatController';
+import { subscribeTopic } from './subscribeTopic';
+
+const auth = { authed: (call: (t: string) => Promise<unknown>) => call('tok') } as AuthNotifier;
+
+const message = (id: string, text = id, at = '2025-03-01T10:00:00Z') =>
+  ChatMessage.fromJson({ id, threadId: 't1', senderId: 'u2', text, createdAt: at });
+const json = (m: ChatMessage) => ({
+  id: m.id,
+  threadId: 't1',
+  senderId: m.senderId,
+  text: m.text,
+  createdAt: m.createdAt.toISOString(),
+});
+
+function setup() {
+  const api = fakeApiClient();
+  const thread = fakeThread({ id: 't1', iAmClient: true });
+  const getMessages = jest
+    .spyOn(api, 'getMessages')
+    .mockResolvedValue({ messages: [message('m1'), message('m2')], thread });
+  const getToken = jest
+    .spyOn(api, 'getRealtimeToken')
+    .mockResolvedValue(new RealtimeToken('cred', `http://service.test/api/v1/hub`, 'thread/t1'));
+  let emit: (e: RealtimeEvent) => void = () => undefined;
+  const cancel = jest.fn();
+  const open = jest.fn((_token: string, _topic: string, _url: string) => ({
+    listen: (fn: (e: RealtimeEvent) => void) => {
+      emit = fn;
+      return { cancel };
+    },
+  }));
+  const onThreadsChanged = jest.fn();
+  const chat = new ChatController({ threadId: 't1', auth, api, onThreadsChanged, open });
+  return {
+    api,
+    chat,
+    thread,
+    getMessages,
+    getToken,
+    open,
+    cancel,
+    onThreadsChanged,
+    emit: (e: RealtimeEvent) => emit(e),
+  };
+}
+
+const ids = (chat: ChatController) => [...chat.state.messages.keys()];
+
+afterEach(() => jest.useRealTimers());
+
+describe('first load', () => {
+  it('fills the store, then follows the thread topic, refetches every 6 s and refreshes the list', async () => {
+    jest.useFakeTimers();
+    const { chat, getMessages, getToken, open, onThreadsChanged, thread } = setup();
+    chat.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(chat.state).toMatchObject({ loading: false, loadError: undefined, thread });
+    expect(ids(chat)).toEqual(['m1', 'm2']);
+    expect(getToken).toHaveBeenCalledWith('tok', 'thread/t1');
+    expect(open).toHaveBeenCalledWith('cred', 'thread/t1', 'http://service.test/api/v1/hub');
+    expect(onThreadsChanged).toHaveBeenCalledTimes(1);
+    getMessages.mockResolvedValue({ messages: [message('m3')], thread });
+    await jest.advanceTimersByTimeAsync(REFETCH_MS);
+    expect(getMessages).toHaveBeenCalledTimes(2);
+    // Messages are merged, never removed.
+    expect(ids(chat)).toEqual(['m1', 'm2', 'm3']);
+    expect(onThreadsChanged).toHaveBeenCalledTimes(1);
+    chat.dispose();
+  });
+
+  it('a failed first load shows its text and starts nothing until a retry succeeds', async () => {
+    jest.useFakeTimers();
+    const { chat, getMessages, open } = setup();
+    getMessages.mockRejectedValueOnce(new ApiException('No puedes ver esta conversación', 403));
+    chat.start();
+    await jest.advanceTimersByTimeAsync(REFETCH_MS * 2);
+    expect(chat.state).toMatchObject({
+      loading: false,
+      loadError: 'No puedes ver esta conversación',
+    });
+    expect(getMessages).toHaveBeenCalledTimes(1);
+    expect(open).not.toHaveBeenCalled();
+
+    const held = deferred<ThreadMessages>();
+    getMessages.mockReturnValueOnce(held.promise);
+    const retry = chat._load(true);
+    // The error stays until the retry ends.
+    expect(chat.state.loadError).toBe('No puedes ver esta conversación');
+    held.resolve({ messages: [message('m1')], thread: fakeThread({ id: 't1' }) });
+    await retry;
+    expect(chat.state.loadError).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(REFETCH_MS);
+    expect(getMessages).toHaveBeenCalledTimes(3);
+    expect(open).toHaveBeenCalledTimes(1);
+    chat.dispose();
+  });
+
+  it('a failed refetch keeps everything as it was and says nothing', async () => {
+    const { chat, getMessages, thread } = setup();
+    await chat._load(true);
+    getMessages.mockRejectedValueOnce(new Error('offline'));
+    await chat._load();
+    expect(chat.state).toMatchObject({ loading: false, loadError: undefined, thread });
+    expect(ids(chat)).toEqual(['m1', 'm2']);
+    chat.dispose();
+  });
+});
+
+describe('realtime events', () => {
+  it('a message arriving again replaces the stored one in place; a new one goes last', async () => {
+    const { chat, emit } = setup();
+    await chat._load(true);
+    await settle();
+    emit({ type: 'message', message: json(message('m1', 'editado')) });
+    emit({ type: 'message', message: json(message('m9')) });
+    expect(ids(chat)).toEqual(['m1', 'm2', 'm9']);
+    expect(chat.state.messages.get('m1')?.text).toBe('editado');
+    chat.dispose();
+  });
+
+  it.each([
+    ['a message that is not an object', { type: 'message', message: 'hola' }],
+    ['a message that does not decode', { type: 'message', message: { id: 'x' } }],
+    ['an unknown type', { type: 'typing', message: { id: 'x' } }],
+    ['no type', { message: json(message('m7')) }],
+  ])('%s is ignored', async (_, event) => {
+    const { chat, emit, getMessages } = setup();
+    await chat._load(true);
+    await settle();
+    const before = chat.state;
+    emit(event);
+    await settle();
+    expect(chat.state).toBe(before);
+    expect(getMessages).toHaveBeenCalledTimes(1);
+    chat.dispose();
+  });
+
+  it.each(['proposal_accepted', 'job_completed'])('%s reloads the thread', async (type) => {
+    const { chat, emit, getMessages } = setup();
+    await chat._load(true);
+    await settle();
+    const accepted = fakeThread({ id: 't1', proposalStatus: 'accepted', jobStatus: 'in_progress' });
+    getMessages.mockResolvedValue({ messages: [], thread: accepted });
+    emit({ type, jobId: 'j1' });
+    await settle();
+    expect(getMessages).toHaveBeenCalledTimes(2);
+    expect(chat.state.thread).toBe(accepted);
+    chat.dispose();
+  });
+});
+
+describe('sending', () => {
+  it('a second send while one travels sends nothing; the answer joins the store', async () => {
+    const { chat, api } = setup();
+    await chat._load(true);
+    const held = deferred<ChatMessage>();
+    const send = jest.spyOn(api, 'sendMessage').mockReturnValue(held.promise);
+    const first = chat._send('Hola');
+    expect(await chat._send('Hola')).toBeUndefined();
+    expect(chat.state.sending).toBe(true);
+    expect(ids(chat)).toEqual(['m1', 'm2']);
+    held.resolve(message('m5', 'Hola'));
+    expect((await first)?.id).toBe('m5');
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledWith('tok', 't1', 'Hola');
+    expect(chat.state.sending).toBe(false);
+    expect(ids(chat)).toEqual(['m1', 'm2', 'm5']);
+    chat.dispose();
+  });
+
+  it('a refused send is reported to the caller and sending ends', async () => {
+    const { chat, api } = setup();
+    jest.spyOn(api, 'sendMessage').mockRejectedValue(new ApiException('Escribe un mensaje', 400));
+    await expect(chat._send('x')).rejects.toThrow('Escribe un mensaje');
+    expect(chat.state.sending).toBe(false);
+    chat.dispose();
+  });
+});
+
+describe('accepting and completing', () => {
+  it('accepting patches the proposal and then reloads', async () => {
+    const { chat, api, getMessages } = setup();
+    await chat._load(true);
+    const patch = jest.spyOn(api, 'patchProposal').mockResolvedValue(undefined as never);
+    await chat._accept(fakeProposal({ id: 'p-accept' }));
+    expect(patch).toHaveBeenCalledWith('tok', 'p-accept');
+    expect(getMessages).toHaveBeenCalledTimes(2);
+    chat.dispose();
+  });
+
+  it('completing needs a thread, then completes its job, reloads and refreshes the list', async () => {
+    const { chat, api, getMessages, onThreadsChanged } = setup();
+    const complete = jest.spyOn(api, 'completeJob').mockResolvedValue();
+    expect(await chat._complete()).toBe(false);
+    expect(complete).not.toHaveBeenCalled();
+    await chat._load(true);
+    expect(await chat._complete()).toBe(true);
+    expect(complete).toHaveBeenCalledWith('tok', 'j1');
+    expect(getMessages).toHaveBeenCalledTimes(2);
+    expect(onThreadsChanged).toHaveBeenCalledTimes(2);
+    chat.dispose();
+  });
+});
+
+it('closing stops the refetch and the stream, and late answers change nothing', async () => {
+  jest.useFakeTimers();
+  const { chat, getMessages, cancel } = setup();
+  chat.start();
+  await jest.advanceTimersByTimeAsync(0);
+  const held = deferred<ThreadMessages>();
+  getMessages.mockReturnValueOnce(held.promise);
+  const late = chat._load();
+  chat.dispose();
+  expect(cancel).toHaveBeenCalledTimes(1);
+  held.resolve({ messages: [message('late')], thread: fakeThread() });
+  await late;
+  await jest.advanceTimersByTimeAsync(REFETCH_MS * 3);
+  expect(getMessages).toHaveBeenCalledTimes(2);
+  expect(ids(chat)).toEqual(['m1', 'm2']);
+});
+
+describe('subscribeTopic', () => {
+  const on = () => undefined;
+
+  it.each([
+    ['an empty hub address', new RealtimeToken('c', '', 'job/1'), true],
+    ['a hub on another host', new RealtimeToken('c', 'http://elsewhere.test/hub', 'job/1'), true],
+    [
+      'a screen closed meanwhile',
+      new RealtimeToken('c', 'http://service.test/hub', 'job/1'),
+      false,
+    ],
+  ])('%s opens no stream', async (_, credential, shown) => {
+    const api = fakeApiClient();
+    jest.spyOn(api, 'getRealtimeToken').mockResolvedValue(credential);
+    const open = jest.fn();
+    expect(await subscribeTopic(auth, api, 'job/1', on, () => shown, open)).toBeUndefined();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('a refused credential is swallowed', async () => {
+    const api = fakeApiClient();
+    jest.spyOn(api, 'getRealtimeToken').mockRejectedValue(new ApiException('No', 403));
+    await expect(subscribeTopic(auth, api, 'job/1', on, () => true, jest.fn())).resolves.toBe(
+      undefined,
+    );
+  });
+
+  it('follows the topic the service granted, not the one asked for', async () => {
+    const api = fakeApiClient();
+    jest
+      .spyOn(api, 'getRealtimeToken')
+      .mockResolvedValue(new RealtimeToken('c', 'http://service.test/api/v1/hub', 'job/1b'));
+    const open = jest.fn(() => ({ listen: () => ({ cancel: () => undefined }) }));
+    await subscribeTopic(auth, api, 'job/1', on, () => true, open);
+    expect(open).toHaveBeenCalledWith('c', 'job/1b', 'http://service.test/api/v1/hub');
+  });
+});

@@ -1,0 +1,164 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiException } from '../../api/ApiException';
+import { ChatMessage } from '../../api/ChatThreadSummary';
+import { ProMini } from '../../api/Proposal';
+import { RealtimeToken } from '../../api/RealtimeToken';
+import { UserProfile } from '../../api/UserProfile';
+import { noticeStore } from '../../lib/notices';
+import { fakeThread } from '../../testing/fakeThread';
+import {
+  fakeNavigation,
+  FakeContainer,
+  renderWithApp,
+  screenProps,
+  signedInContainer,
+} from '../../testing/render';
+import { ChatScreen } from './ChatScreen';
+
+const me = UserProfile.fromJson({ id: 'u1', email: 'ana@example.com', role: 'client' });
+const pro = new ProMini('p9', true, 4.8, 10, 12, 'Javier Ortega');
+
+const offerMessage = ChatMessage.fromJson({
+  id: 'm1',
+  threadId: 't1',
+  senderId: 'p9',
+  kind: 'offer',
+  text: 'Oferta',
+  createdAt: new Date().toISOString(),
+  proposal: { id: 'prop1', jobId: 'j1', priceAmount: 85, status: 'pending' },
+});
+
+async function open(threadFields: Parameters<typeof fakeThread>[0] = {}) {
+  const c: FakeContainer = await signedInContainer(me);
+  const thread = fakeThread({ id: 't1', other: pro, iAmClient: true, ...threadFields });
+  const getMessages = jest
+    .spyOn(c.api, 'getMessages')
+    .mockResolvedValue({ messages: [offerMessage], thread });
+  jest.spyOn(c.api, 'getRealtimeToken').mockResolvedValue(new RealtimeToken('', '', ''));
+  jest.spyOn(c.api, 'getThreads').mockResolvedValue([]);
+  const navigation = fakeNavigation();
+  const view = renderWithApp(
+    <ChatScreen {...screenProps('ChatScreen', { threadId: 't1' }, navigation)} />,
+    {
+      container: c,
+    },
+  );
+  await screen.findByText('85€');
+  return { c, navigation, getMessages, view };
+}
+
+const notice = () => noticeStore.getState().current;
+const field = () => screen.getByLabelText('Escribe un mensaje');
+const send = () => fireEvent.press(screen.getByRole('button', { name: 'Enviar mensaje' }));
+
+beforeEach(() => noticeStore.setState({ current: undefined }));
+
+describe('ChatScreen', () => {
+  it('only spaces send nothing and stay in the field', async () => {
+    const { c, view } = await open();
+    const sendMessage = jest.spyOn(c.api, 'sendMessage');
+    fireEvent.changeText(field(), '   ');
+    send();
+    expect(sendMessage).not.toHaveBeenCalled();
+    expect(field().props.value).toBe('   ');
+    view.unmount();
+  });
+
+  it('sends the trimmed text and clears the field; a refusal keeps it and says why', async () => {
+    const { c, view } = await open();
+    const sendMessage = jest
+      .spyOn(c.api, 'sendMessage')
+      .mockRejectedValueOnce(new ApiException('No se pudo enviar', 500))
+      .mockResolvedValueOnce(
+        ChatMessage.fromJson({ id: 'm2', threadId: 't1', senderId: 'u1', text: 'Hola' }),
+      );
+    fireEvent.changeText(field(), '  Hola ');
+    await act(async () => send());
+    expect(notice()).toMatchObject({ text: 'No se pudo enviar', kind: 'error' });
+    expect(field().props.value).toBe('  Hola ');
+
+    await act(async () => send());
+    expect(sendMessage).toHaveBeenLastCalledWith('tok', 't1', 'Hola');
+    expect(field().props.value).toBe('');
+    expect(screen.getByText('Hola')).toBeTruthy();
+    view.unmount();
+  });
+
+  it('the owner accepts the offer and is told the job is under way', async () => {
+    const { c, getMessages, view } = await open();
+    const patch = jest.spyOn(c.api, 'patchProposal').mockResolvedValue(undefined as never);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Aceptar oferta' })));
+    expect(patch).toHaveBeenCalledWith('tok', 'prop1');
+    expect(getMessages).toHaveBeenCalledTimes(2);
+    expect(notice()).toMatchObject({
+      text: 'Oferta aceptada. El trabajo está en marcha.',
+      kind: 'success',
+    });
+    view.unmount();
+  });
+
+  it('marking the job done opens the rating page for that job and professional', async () => {
+    const { c, navigation, view } = await open({
+      jobId: 'j1',
+      jobStatus: 'in_progress',
+      proposalStatus: 'accepted',
+      priceAmount: 85,
+      jobTitle: 'Instalar lámpara',
+    });
+    expect(screen.getByText('Oferta aceptada · 85€')).toBeTruthy();
+    const complete = jest.spyOn(c.api, 'completeJob').mockResolvedValue();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Marcar como terminado' }));
+    });
+    expect(complete).toHaveBeenCalledWith('tok', 'j1');
+    await waitFor(() =>
+      expect(navigation.push).toHaveBeenCalledWith(
+        'RatingScreen',
+        expect.objectContaining({
+          jobId: 'j1',
+          pro: expect.objectContaining({ name: 'Javier Ortega' }),
+          priceAmount: 85,
+          jobTitle: 'Instalar lámpara',
+        }),
+      ),
+    );
+    view.unmount();
+  });
+
+  it('a refused completion opens no rating page', async () => {
+    const { c, navigation, view } = await open({
+      jobStatus: 'in_progress',
+      proposalStatus: 'accepted',
+    });
+    jest.spyOn(c.api, 'completeJob').mockRejectedValue(new ApiException('Ya está terminado', 409));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Marcar como terminado' }));
+    });
+    expect(notice()).toMatchObject({ text: 'Ya está terminado', kind: 'error' });
+    expect(navigation.push).not.toHaveBeenCalled();
+    view.unmount();
+  });
+
+  it("the professional's side shows no footer and its title opens nothing", async () => {
+    const { view } = await open({
+      iAmClient: false,
+      jobStatus: 'in_progress',
+      proposalStatus: 'accepted',
+    });
+    expect(screen.queryByText('¿Trabajo terminado?')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Ver el perfil/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Aceptar oferta' })).toBeNull();
+    view.unmount();
+  });
+
+  it('the owner opens the profile from the title, and reports from the menu', async () => {
+    const { navigation, view } = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver el perfil de Javier Ortega' }));
+    expect(navigation.push).toHaveBeenCalledWith('ProProfileScreen', { proId: 'p9' });
+    fireEvent.press(screen.getByRole('button', { name: 'Más opciones' }));
+    fireEvent.press(await screen.findByText('Denunciar'));
+    expect(await screen.findByText('Denunciar a Javier Ortega')).toBeTruthy();
+    view.unmount();
+  });
+});

@@ -1,0 +1,103 @@
+import type { ChatMessage, ChatThreadSummary } from '../../api/ChatThreadSummary';
+import type { Proposal } from '../../api/Proposal';
+import { _fmtMoney } from '../../lib/format';
+
+/** Oldest first, comparing instants, so times written in UTC and in local time interleave right. */
+export function _messages(store: ReadonlyMap<string, ChatMessage>): ChatMessage[] {
+  return [...store.values()].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+}
+
+/** Same local calendar day. */
+export function _sameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+const DAY_MS = 86_400_000;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Local calendar days as whole numbers, so a day of 23 or 25 hours still counts as one. */
+function dayNumber(t: Date): number {
+  return Date.UTC(t.getFullYear(), t.getMonth(), t.getDate()) / DAY_MS;
+}
+
+/** "Hoy", "Ayer", or the date in full ("05/03/2024"), also for dates after today. */
+export function _dayLabel(t: Date, now: Date = new Date()): string {
+  const n = dayNumber(now) - dayNumber(t);
+  if (n === 0) return 'Hoy';
+  if (n === 1) return 'Ayer';
+  return `${pad2(t.getDate())}/${pad2(t.getMonth() + 1)}/${t.getFullYear()}`;
+}
+
+/** Local clock time, "09:05". */
+export function _hm(t: Date): string {
+  return `${pad2(t.getHours())}:${pad2(t.getMinutes())}`;
+}
+
+export type TimelineRow =
+  | { key: string; stamp?: string; kind: 'system'; text: string }
+  | { key: string; stamp?: string; kind: 'offer'; proposal: Proposal; mayAccept: boolean }
+  | { key: string; stamp?: string; kind: 'bubble'; text: string; mine: boolean; time: string };
+
+/** The timeline's items in time order, each carrying the day stamp that opens its day. */
+export function timelineRows(
+  messages: readonly ChatMessage[],
+  thread: ChatThreadSummary | undefined,
+  userId: string | undefined,
+  now: Date = new Date(),
+): TimelineRow[] {
+  return messages.map((m, i) => {
+    const opensDay = i === 0 || !_sameDay(messages[i - 1].createdAt, m.createdAt);
+    const stamp = opensDay ? _dayLabel(m.createdAt, now) : undefined;
+    if (m.isSystem) return { key: m.id, stamp, kind: 'system', text: m.text ?? '' };
+    if (m.isOffer && m.proposal) {
+      const mayAccept = (thread?.iAmClient ?? false) && m.proposal.isPending;
+      return { key: m.id, stamp, kind: 'offer', proposal: m.proposal, mayAccept };
+    }
+    return {
+      key: m.id,
+      stamp,
+      kind: 'bubble',
+      text: m.text ?? '',
+      mine: userId !== undefined && m.senderId === userId,
+      time: _hm(m.createdAt),
+    };
+  });
+}
+
+export type OfferClosing = 'accepted' | 'accept' | 'waiting';
+
+export function offerClosing(proposal: Proposal, mayAccept: boolean): OfferClosing {
+  if (proposal.isAccepted) return 'accepted';
+  return mayAccept ? 'accept' : 'waiting';
+}
+
+/** The offer's time and message, those that are not empty, joined by " · ". */
+export function offerDetail(proposal: Proposal): string {
+  return [proposal.estimatedTime, proposal.message].filter((s) => !!s).join(' · ');
+}
+
+export type Footer = 'completion' | 'rate' | 'done';
+
+/** The card that ends the timeline; all three are the owner's. */
+export function _footerFor(thread: ChatThreadSummary | undefined): Footer | undefined {
+  if (!thread) return undefined;
+  if (thread.canComplete) return 'completion';
+  if (thread.canReview) return 'rate';
+  if (thread.isCompleted && thread.iAmClient && thread.iReviewed) return 'done';
+  return undefined;
+}
+
+export function _headerSubtitle(thread: ChatThreadSummary): string {
+  return thread.proposalStatus === 'accepted'
+    ? `Oferta aceptada · ${_fmtMoney(thread.priceAmount)}`
+    : thread.jobTitle;
+}
+
+export function completionBody(name: string | undefined): string {
+  const who = name ? name : 'el profesional';
+  return `Confirma que ${who} completó el trabajo para cerrarlo y dejar tu valoración.`;
+}
