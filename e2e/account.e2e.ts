@@ -81,9 +81,7 @@ async function openChat(
 ) {
   await storeSession(page, session);
   await page.goto(`${stack.web}/mensajes/${threadId}`);
-  await expect(page.getByText('Cambiar la cisterna del baño').first()).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(page.getByLabel('Escribe un mensaje')).toBeVisible({ timeout: 15_000 });
 }
 
 test('the owner completes a job, rates it 4 stars with two tags, and the public page shows it', async ({

@@ -158,7 +158,7 @@ test('the two sides chat live, each seeing the other in the timeline as it is se
   // The professional's title does not open a profile; the owner's does.
   await expect(worker.getByRole('button', { name: /^Ver el perfil/ })).toHaveCount(0);
   await owner.getByRole('button', { name: 'Ver el perfil de Pablo Pro' }).click();
-  await expect(owner.getByText('El perfil público todavía no está disponible.')).toBeVisible();
+  await expect(owner.getByRole('heading', { name: 'Pablo Pro' }).last()).toBeVisible();
 });
 
 test('with the hub out of reach a message still arrives through the refetch', async ({
@@ -213,11 +213,8 @@ test('the owner accepts, both see it accepted, and marking it done opens the rat
   ).toBeVisible();
 
   await owner.getByRole('button', { name: 'Marcar como terminado' }).click();
-  await expect(owner.getByTestId(`rating-${jobId}`)).toBeVisible();
-  await expect(
-    owner.getByText('La valoración de trabajos todavía no está disponible.'),
-  ).toBeVisible();
-  await owner.getByRole('button', { name: 'Volver' }).click();
+  await expect(owner.getByText('¿Cómo ha ido el trabajo?')).toBeVisible();
+  await owner.getByRole('button', { name: 'Ahora no' }).click();
   await expect(owner.getByText('Trabajo completado')).toBeVisible();
   await expect(owner.getByRole('button', { name: 'Valorar trabajo' })).toBeVisible();
   await expect(worker.getByText('Trabajo completado')).toHaveCount(0);
