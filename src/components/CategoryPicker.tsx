@@ -48,11 +48,7 @@ export function CategoryPicker({
   const on = single ? styles.solidOn : styles.tintOn;
   const onText = single ? styles.solidTextOn : styles.tintTextOn;
   return (
-    <View
-      style={styles.chips}
-      role={single ? 'radiogroup' : 'group'}
-      accessibilityLabel={label}
-    >
+    <View style={styles.chips} role={single ? 'radiogroup' : 'group'} accessibilityLabel={label}>
       {slot.value.map((c) => {
         const chosen = selected.includes(c.id);
         return (
