@@ -35,7 +35,9 @@ import { ChatScreen } from '../screens/ChatScreen';
 import { ComingSoonScreen } from '../screens/ComingSoonScreen';
 import { JobDetailScreen } from '../screens/JobDetailScreen/JobDetailScreen';
 import { linking, navigationRef } from '../navigation/linking';
+import { ProfileEditScreen } from '../screens/ProfileEditScreen/ProfileEditScreen';
 import { ProProfileScreen } from '../screens/ProProfileScreen';
+import { ProSetupScreen } from '../screens/ProSetupScreen';
 import { RatingScreen } from '../screens/RatingScreen';
 import { RootShell } from './RootShell';
 import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
@@ -75,6 +77,8 @@ export function AppNavigator() {
       <Stack.Screen name="ComingSoonScreen" component={ComingSoonScreen} />
       <Stack.Screen name="ProProfileScreen" component={ProProfileScreen} />
       <Stack.Screen name="RatingScreen" component={RatingScreen} />
+      <Stack.Screen name="ProfileEditScreen" component={ProfileEditScreen} />
+      <Stack.Screen name="ProSetupScreen" component={ProSetupScreen} />
     </Stack.Navigator>
   );
 }

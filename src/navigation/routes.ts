@@ -20,6 +20,9 @@ export type RootStackParamList = {
     requestId?: string;
   };
   CreateJobScreen: undefined;
+  /** Private pages of the account tab: no web address of their own. */
+  ProfileEditScreen: undefined;
+  ProSetupScreen: undefined;
   /** Screens whose issue has not landed yet render a plain placeholder. */
   ComingSoonScreen: { title: string };
 };

@@ -36,7 +36,6 @@ export function HomeScreen() {
       </View>
     );
   }
-  const _comingSoon = (title: string) => navigation.navigate('ComingSoonScreen', { title });
   return (
     <View style={styles.fillPage}>
       <AppScaffold
@@ -67,7 +66,7 @@ export function HomeScreen() {
           <View style={{ height: 20 }} />
           <PrimaryButton
             icon="pencil"
-            onPress={() => _comingSoon('Editar mi perfil')}
+            onPress={() => navigation.navigate('ProfileEditScreen')}
             accessibilityLabel="Editar mi perfil"
           >
             Editar mi perfil
@@ -75,7 +74,7 @@ export function HomeScreen() {
           {user.isPro && (
             <>
               <View style={{ height: 16 }} />
-              <ProWorkCard user={user} onPress={() => _comingSoon('Mi zona de trabajo')} />
+              <ProWorkCard user={user} onPress={() => navigation.navigate('ProSetupScreen')} />
             </>
           )}
           <ConversationsCard onReport={setReporting} />
