@@ -233,7 +233,7 @@ function RadiusField({ value, onChange }: { value: number; onChange: (km: number
   return (
     <View>
       <View style={styles.radiusLine}>
-        <Text style={styles.label}>Radio de trabajo</Text>
+        <Text style={[styles.label, styles.inline]}>Radio de trabajo</Text>
         <Text style={styles.km}>{Math.round(value)} km</Text>
       </View>
       <RadiusSlider value={value} onChange={onChange} label="Radio de trabajo" />
@@ -265,6 +265,12 @@ const styles = StyleSheet.create({
     ...font('body', 600),
   },
   bio: { minHeight: 96, maxHeight: 120 },
-  radiusLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  radiusLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 6,
+  },
+  inline: { marginBottom: 0 },
   km: { color: colors.accent, fontSize: 14, ...font('body', 800) },
 });
