@@ -185,13 +185,13 @@ for (const [who, email, caption, pro] of [
   });
 }
 
-test('"Editar mi perfil" says it is not available yet; signing out returns to the guest shell', async ({
+test('"Editar mi perfil" opens the editor and back; signing out returns to the guest shell', async ({
   page,
   stack,
 }) => {
   await openAccount(page, stack, await createAccount(stack, 'both'));
   await page.getByRole('button', { name: 'Editar mi perfil' }).click();
-  await expect(page.getByText('Esta pantalla todavía no está disponible.')).toBeVisible();
+  await expect(page.getByText('Datos básicos', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByText('Tu cuenta', { exact: true })).toBeVisible();

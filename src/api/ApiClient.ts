@@ -9,7 +9,7 @@ import { multipartBody } from './multipart';
 import { SavedSearch, SavedSearchCriteria, SavedSearchPage } from './SavedSearch';
 import { RealtimeToken } from './RealtimeToken';
 import type { Fetch } from '../platform/transport';
-import { AuthTokens, UserProfile } from './UserProfile';
+import { AuthTokens, ProProfile, UserProfile } from './UserProfile';
 
 type Query = readonly (readonly [string, string | undefined])[];
 
@@ -201,6 +201,59 @@ export class ApiClient {
   async getMe(token: string): Promise<UserProfile> {
     return UserProfile.fromJson(
       await this._json({ method: 'GET', path: '/me', token, success: 200 }),
+    );
+  }
+
+  /**
+   * Name, phone and city are left out when not given (an empty text is sent); the position is
+   * always sent, as null when absent, so a profile without one clears it on the service.
+   */
+  async updateMe(
+    token: string,
+    name: string | undefined,
+    phone: string | undefined,
+    city: string | undefined,
+    role: string,
+    lat: number | undefined,
+    lng: number | undefined,
+  ): Promise<UserProfile> {
+    const body: Json = {};
+    if (name !== undefined) body.name = name;
+    if (phone !== undefined) body.phone = phone;
+    if (city !== undefined) body.city = city;
+    body.role = role;
+    body.lat = lat ?? null;
+    body.lng = lng ?? null;
+    return UserProfile.fromJson(
+      await this._json({ method: 'PATCH', path: '/me', token, body, success: 200 }),
+    );
+  }
+
+  /** Without a bio the member is left out and the service keeps the one it has. */
+  async updateProProfile(
+    token: string,
+    bio: string | undefined,
+    serviceRadiusKm: number,
+    categoryIds: readonly string[],
+  ): Promise<ProProfile> {
+    const body: Json = {};
+    if (bio !== undefined) body.bio = bio;
+    body.serviceRadiusKm = serviceRadiusKm;
+    body.categoryIds = [...categoryIds];
+    return ProProfile.fromJson(
+      await this._json({ method: 'PATCH', path: '/me/pro-profile', token, body, success: 200 }),
+    );
+  }
+
+  async uploadAvatar(
+    token: string,
+    bytes: Uint8Array,
+    fileName: string,
+    mimeType: string,
+  ): Promise<UserProfile> {
+    const encoded = multipartBody({ field: 'avatar', fileName, mimeType, bytes });
+    return UserProfile.fromJson(
+      await this._json({ method: 'POST', path: '/me/avatar', token, encoded, success: 200 }),
     );
   }
 

@@ -37,7 +37,9 @@ import { ChatScreen } from '../screens/ChatScreen/ChatScreen';
 import { ComingSoonScreen } from '../screens/ComingSoonScreen';
 import { JobDetailScreen } from '../screens/JobDetailScreen/JobDetailScreen';
 import { linking, navigationRef } from '../navigation/linking';
+import { ProfileEditScreen } from '../screens/ProfileEditScreen/ProfileEditScreen';
 import { ProProfileScreen } from '../screens/ProProfileScreen';
+import { ProSetupScreen } from '../screens/ProSetupScreen';
 import { RatingScreen } from '../screens/RatingScreen';
 import { RootShell } from './RootShell';
 import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
@@ -90,6 +92,8 @@ export function AppNavigator() {
         component={PermissionsIntroScreen}
         options={{ presentation: 'fullScreenModal' }}
       />
+      <Stack.Screen name="ProfileEditScreen" component={ProfileEditScreen} />
+      <Stack.Screen name="ProSetupScreen" component={ProSetupScreen} />
     </Stack.Navigator>
   );
 }

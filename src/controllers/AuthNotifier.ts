@@ -242,6 +242,34 @@ export class AuthNotifier {
     this.state = this.state.copyWith({ user });
   }
 
+  /** Name, phone and city are left out of the request when not given; the position never is. */
+  async saveProfile(
+    lat: number | undefined,
+    lng: number | undefined,
+    role: string,
+    name?: string,
+    phone?: string,
+    city?: string,
+  ): Promise<void> {
+    const user = await this.authed((t) => this._api.updateMe(t, name, phone, city, role, lat, lng));
+    this.state = this.state.copyWith({ user });
+  }
+
+  /** The answer holds only the professional side, so the whole user is read again. */
+  async saveProProfile(
+    categoryIds: readonly string[],
+    serviceRadiusKm: number,
+    bio?: string,
+  ): Promise<void> {
+    await this.authed((t) => this._api.updateProProfile(t, bio, serviceRadiusKm, categoryIds));
+    await this.reloadMe();
+  }
+
+  async uploadAvatar(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
+    const user = await this.authed((t) => this._api.uploadAvatar(t, bytes, fileName, mimeType));
+    this.state = this.state.copyWith({ user });
+  }
+
   createJob(job: NewJob): Promise<JobPost> {
     return this.authed((t) => this._api.createJob(t, job));
   }

@@ -426,3 +426,31 @@ describe('useMyLocation', () => {
     expect(notifier.state.locating).toBe(false);
   });
 });
+
+describe('recentre', () => {
+  it('moves to a new profile position keeping the filters; the same position reloads nothing', async () => {
+    const { notifier, jobs } = await loaded(true, { user: { lat: 40.4, lng: -3.7 } });
+    notifier.setCategory('fontaneria');
+    await jobs.answer([]);
+    const sent = jobs.calls.length;
+    notifier.recentre(40.4, -3.7);
+    expect(jobs.calls.length).toBe(sent);
+    notifier.recentre(37.39, -5.98);
+    expect(jobs.last().params).toMatchObject({
+      page: 0,
+      lat: 37.39,
+      lng: -5.98,
+      category: 'fontaneria',
+    });
+  });
+
+  it('an applied saved search keeps its own centre', async () => {
+    const { notifier, jobs } = await loaded(true);
+    notifier.applySavedSearch({ id: 's1', label: 'Cerca de casa', lat: 41.39, lng: 2.17 });
+    await jobs.answer([]);
+    const sent = jobs.calls.length;
+    notifier.recentre(37.39, -5.98);
+    expect(notifier.state).toMatchObject({ lat: 41.39, lng: 2.17 });
+    expect(jobs.calls.length).toBe(sent);
+  });
+});

@@ -242,6 +242,17 @@ export class FeedNotifier {
     void this.refresh();
   }
 
+  /**
+   * The user saved a new position in their profile: the feed follows it, as it started from the
+   * profile's position. An applied saved search keeps its own centre.
+   */
+  recentre(lat: number, lng: number): void {
+    const s = this.state;
+    if (s.activeAlertLabel !== undefined || (s.lat === lat && s.lng === lng)) return;
+    this.state = s.copyWith({ lat, lng });
+    void this.refresh();
+  }
+
   /** Centres the feed on the device; returns a message for the user, or undefined on success. */
   async useMyLocation(): Promise<string | undefined> {
     const location = this.deps.location;

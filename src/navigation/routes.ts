@@ -24,6 +24,9 @@ export type RootStackParamList = {
   WelcomeTourScreen: { requestId: string };
   PermissionsIntroScreen: { requestId: string };
   AlertsScreen: undefined;
+  /** Private pages of the account tab: no web address of their own. */
+  ProfileEditScreen: undefined;
+  ProSetupScreen: undefined;
   /** Screens whose issue has not landed yet render a plain placeholder. */
   ComingSoonScreen: { title: string };
 };

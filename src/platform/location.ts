@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 
-export type LocationPermission = 'granted' | 'denied' | 'undetermined';
+/** `blocked`: refused for good; asking again shows nothing, only the system settings can change it. */
+export type LocationPermission = 'granted' | 'denied' | 'undetermined' | 'blocked';
 
 export interface Position {
   lat: number;
@@ -14,19 +15,19 @@ export interface LocationService {
   currentPosition(): Promise<Position>;
 }
 
-function permission(status: Location.PermissionStatus): LocationPermission {
+function permission({ status, canAskAgain }: Location.PermissionResponse): LocationPermission {
   if (status === Location.PermissionStatus.GRANTED) return 'granted';
-  if (status === Location.PermissionStatus.DENIED) return 'denied';
+  if (status === Location.PermissionStatus.DENIED) return canAskAgain ? 'denied' : 'blocked';
   return 'undetermined';
 }
 
 export const deviceLocation: LocationService = {
   servicesEnabled: () => Location.hasServicesEnabledAsync(),
   async checkPermission() {
-    return permission((await Location.getForegroundPermissionsAsync()).status);
+    return permission(await Location.getForegroundPermissionsAsync());
   },
   async requestPermission() {
-    return permission((await Location.requestForegroundPermissionsAsync()).status);
+    return permission(await Location.requestForegroundPermissionsAsync());
   },
   async currentPosition() {
     const p = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });

@@ -1,26 +1,28 @@
 import { Image } from 'expo-image';
 import { ReactElement, ReactNode, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { errorText } from '../../api/ApiException';
 import { AppScaffold } from '../../components/AppScaffold';
 import { SubmitButton } from '../../components/authForm';
+import { CategoryPicker } from '../../components/CategoryPicker';
 import { TextField } from '../../components/controls';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { KeyboardFrame } from '../../components/KeyboardFrame';
+import { LocationRow } from '../../components/LocationRow';
+import { locateDevice } from '../../lib/devicePosition';
+import { _guessMime } from '../../lib/mime';
 import { showNotice } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
 import type { ScreenProps } from '../../navigation/routes';
 import { apiClientProvider, authProvider, feedProvider } from '../../state/AppContainer';
 import { useContainer } from '../../state/ContainerProvider';
 import { categoriesProvider } from '../../state/queries/categories';
-import { useSlot } from '../../state/useSlot';
 import { colors, withOpacity } from '../../theme/colors';
 import { font } from '../../theme/theme';
 import {
-  _guessMime,
   _PickedImage,
   MAX_PHOTOS,
   parseBudget,
@@ -37,7 +39,6 @@ const PICK = { maxSide: 2400, quality: 0.9 };
 export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) {
   const container = useContainer();
   const mounted = useMounted();
-  const categories = useSlot(categoriesProvider(container));
   // The profile is read once: a later change of it does not rewrite what the user is typing.
   const [user] = useState(() => authProvider(container).state.user);
   const [title, setTitle] = useState('');
@@ -130,32 +131,22 @@ export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) 
   }
 
   async function _useMyLocation() {
-    const location = container.platform.location;
     setLocating(true);
-    try {
-      if (!(await location.servicesEnabled())) {
-        _toast('Activa la ubicación del dispositivo', true);
-        return;
-      }
-      let permission = await location.checkPermission();
-      if (permission !== 'granted') permission = await location.requestPermission();
-      if (permission !== 'granted') {
-        _toast('Permiso de ubicación denegado', true);
-        return;
-      }
-      const here = await location.currentPosition();
+    const answer = await locateDevice(container.platform.location);
+    if ('refusal' in answer) {
+      _toast(answer.refusal, true);
+    } else {
+      const here = answer.position;
       if (mounted.current) setPosition({ lat: here.lat, lng: here.lng });
+      // Never raises: the form works without a city.
       const found = await apiClientProvider(container).reverseGeocodeCity(here.lat, here.lng);
       if (found && mounted.current) {
         setCity(found);
         setCityDetected(true);
       }
       _toast('Ubicación capturada');
-    } catch {
-      _toast('No se pudo obtener la ubicación', true);
-    } finally {
-      if (mounted.current) setLocating(false);
     }
+    if (mounted.current) setLocating(false);
   }
 
   function askPreview(input: PreviewInput): Promise<boolean> {
@@ -291,66 +282,24 @@ export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) 
 
           <View style={styles.gap} />
           <Label>Categoría</Label>
-          {categories.slot.status === 'loading' && (
-            <ActivityIndicator size="small" color={colors.accent} style={styles.center} />
-          )}
-          {categories.slot.status === 'failed' && (
-            <Text style={styles.error}>
-              No se pudieron cargar las categorías: {errorText(categories.slot.error)}
-            </Text>
-          )}
-          {categories.slot.status === 'value' && (
-            <View
-              style={styles.chips}
-              accessibilityRole="radiogroup"
-              accessibilityLabel="Categoría"
-            >
-              {categories.slot.value.map((c) => (
-                <CategoryChip
-                  key={c.id}
-                  label={c.name}
-                  chosen={c.id === categoryId}
-                  disabled={locked}
-                  onPress={() => setCategoryId(c.id)}
-                />
-              ))}
-            </View>
-          )}
+          <CategoryPicker
+            single
+            label="Categoría"
+            selected={categoryId === undefined ? [] : [categoryId]}
+            onToggle={setCategoryId}
+            disabled={locked}
+          />
 
           <View style={styles.gap} />
           <Label>Ubicación</Label>
-          <View style={styles.locationCard}>
-            <DecorativeIcon
-              name={hasLocation ? 'map-marker' : 'map-marker-off'}
-              size={22}
-              color={hasLocation ? colors.success : colors.muted}
-            />
-            <View style={styles.locationText}>
-              <Text style={styles.locationTitle}>
-                {hasLocation ? 'Ubicación lista' : 'Sin ubicación'}
-              </Text>
-              <Text style={styles.locationSubtitle}>Se muestra solo la zona aproximada</Text>
-            </View>
-            {locating ? (
-              <ActivityIndicator
-                size={20}
-                color={colors.accent}
-                style={styles.locating}
-                testID="locating"
-              />
-            ) : (
-              <Button
-                mode="text"
-                textColor={colors.accent}
-                labelStyle={styles.locationButton}
-                onPress={() => void _useMyLocation()}
-                disabled={locked}
-                accessibilityLabel="Usar mi ubicación"
-              >
-                Usar mi ubicación
-              </Button>
-            )}
-          </View>
+          <LocationRow
+            located={hasLocation}
+            title={hasLocation ? 'Ubicación lista' : 'Sin ubicación'}
+            subtitle="Se muestra solo la zona aproximada"
+            busy={locating}
+            onUse={() => void _useMyLocation()}
+            disabled={locked}
+          />
 
           <View style={styles.gap} />
           <Label>Ciudad</Label>
@@ -494,34 +443,6 @@ function thumb(
   );
 }
 
-function CategoryChip({
-  label,
-  chosen,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  chosen: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      style={[styles.chip, chosen ? styles.chipOn : styles.chipOff]}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: chosen, disabled }}
-      // React Native Web drops accessibilityState on the web.
-      aria-checked={chosen}
-      aria-disabled={disabled}
-    >
-      <Text style={chosen ? styles.chipTextOn : styles.chipTextOff}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   scroll: { padding: 20 },
   label: {
@@ -590,31 +511,6 @@ const styles = StyleSheet.create({
     ...font('body', 400),
   },
   description: { minHeight: 96, maxHeight: 120 },
-  center: { alignSelf: 'center', marginVertical: 8 },
-  error: { color: colors.accent, fontSize: 13.5, ...font('body', 500) },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
-  chipOn: { backgroundColor: colors.accent, borderColor: colors.accent },
-  chipOff: { backgroundColor: colors.white, borderColor: colors.hairline },
-  chipTextOn: { color: colors.white, fontSize: 13.5, ...font('body', 700) },
-  chipTextOff: { color: colors.ink, fontSize: 13.5, ...font('body', 500) },
-  locationCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingVertical: 12,
-    paddingLeft: 16,
-    paddingRight: 8,
-    backgroundColor: colors.white,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: colors.hairline,
-  },
-  locationText: { flex: 1 },
-  locationTitle: { color: colors.ink, fontSize: 14.5, ...font('body', 700) },
-  locationSubtitle: { color: colors.muted, fontSize: 12.5, marginTop: 2, ...font('body', 400) },
-  locating: { width: 20, height: 20, marginHorizontal: 16 },
-  locationButton: { fontSize: 13.5, ...font('body', 700), marginHorizontal: 10 },
   detected: {
     flexDirection: 'row',
     alignItems: 'center',

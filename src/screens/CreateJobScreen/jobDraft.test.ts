@@ -1,7 +1,6 @@
 import { fakeJob } from '../../testing/fakeJob';
 import {
   _budgetLabel,
-  _guessMime,
   _PickedImage,
   parseBudget,
   Publication,
@@ -24,17 +23,6 @@ describe('validationNotice', () => {
   ])('%j / %j / %s → %s', (t, d, c, notice) => {
     expect(validationNotice(t, d, c)).toBe(notice);
   });
-});
-
-describe('_guessMime', () => {
-  it.each([
-    ['IMG_1.PNG', 'image/png'],
-    ['foto.webp', 'image/webp'],
-    ['photo.heic', 'image/jpeg'],
-    ['scan.jpg', 'image/jpeg'],
-    ['png', 'image/jpeg'],
-    ['archivo', 'image/jpeg'],
-  ])('%s → %s', (name, mime) => expect(_guessMime(name)).toBe(mime));
 });
 
 describe('budget', () => {

@@ -14,13 +14,6 @@ export interface _PickedImage {
 export const MAX_PHOTOS = 8;
 export const TITLE_MAX = 120;
 
-export function _guessMime(fileName: string): string {
-  const name = fileName.toLowerCase();
-  if (name.endsWith('.png')) return 'image/png';
-  if (name.endsWith('.webp')) return 'image/webp';
-  return 'image/jpeg';
-}
-
 /** The first rule the form breaks, as its notice; undefined when it can be previewed. */
 export function validationNotice(
   title: string,

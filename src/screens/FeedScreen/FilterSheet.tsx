@@ -12,7 +12,7 @@ import { useSlot } from '../../state/useSlot';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
 import { pressedState } from './pressedState';
-import { MAX_KM, MIN_KM, RadiusSlider } from './RadiusSlider';
+import { MAX_KM, MIN_KM, RadiusSlider } from '../../components/RadiusSlider';
 
 export const DEFAULT_FILTER_KM = 25;
 

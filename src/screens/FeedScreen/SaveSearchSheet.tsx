@@ -12,7 +12,7 @@ import { categoriesProvider } from '../../state/queries/categories';
 import { useSlot } from '../../state/useSlot';
 import { colors, withOpacity } from '../../theme/colors';
 import { font } from '../../theme/theme';
-import { RadiusSlider } from './RadiusSlider';
+import { RadiusSlider } from '../../components/RadiusSlider';
 import { categoryFor, SAVE_RADIUS_KM, saveCriteria, summaryChips } from './saveSearch';
 
 export const SAVED = 'Búsqueda guardada. Te avisaremos cuando haya trabajos nuevos.';

@@ -64,18 +64,14 @@ it.each([
   }
 });
 
-it('the reputation card opens the own public page; the editing entries say they are not ready', async () => {
+it('the reputation card opens the own public page; the editing entries open their screens', async () => {
   const container = await home({ id: 'me', role: 'pro' });
   fireEvent.press(screen.getByRole('button', { name: 'Mi reputación: ver mi perfil público' }));
   expect(mockNavigation.push).toHaveBeenCalledWith('ProProfileScreen', { proId: 'me' });
   fireEvent.press(screen.getByRole('button', { name: 'Editar mi perfil' }));
-  expect(mockNavigation.navigate).toHaveBeenCalledWith('ComingSoonScreen', {
-    title: 'Editar mi perfil',
-  });
+  expect(mockNavigation.navigate).toHaveBeenCalledWith('ProfileEditScreen');
   fireEvent.press(screen.getByRole('button', { name: /^Mi zona de trabajo/ }));
-  expect(mockNavigation.navigate).toHaveBeenLastCalledWith('ComingSoonScreen', {
-    title: 'Mi zona de trabajo',
-  });
+  expect(mockNavigation.navigate).toHaveBeenLastCalledWith('ProSetupScreen');
   expect(screen.getByText('25 km · 0 categorías')).toBeTruthy();
 
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' })));

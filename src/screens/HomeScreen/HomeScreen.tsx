@@ -32,7 +32,6 @@ export function HomeScreen() {
       </View>
     );
   }
-  const _comingSoon = (title: string) => navigation.navigate('ComingSoonScreen', { title });
   return (
     <View style={styles.fillPage}>
       <AppScaffold
@@ -63,7 +62,7 @@ export function HomeScreen() {
           <View style={{ height: 20 }} />
           <PrimaryButton
             icon="pencil"
-            onPress={() => _comingSoon('Editar mi perfil')}
+            onPress={() => navigation.navigate('ProfileEditScreen')}
             accessibilityLabel="Editar mi perfil"
           >
             Editar mi perfil
@@ -71,7 +70,7 @@ export function HomeScreen() {
           {user.isPro && (
             <>
               <View style={{ height: 16 }} />
-              <ProWorkCard user={user} onPress={() => _comingSoon('Mi zona de trabajo')} />
+              <ProWorkCard user={user} onPress={() => navigation.navigate('ProSetupScreen')} />
             </>
           )}
           <View style={{ height: 28 }} />
