@@ -29,9 +29,21 @@ function lastSegment(uri: string): string {
   return clean.slice(clean.lastIndexOf('/') + 1) || 'foto.jpg';
 }
 
+export class CameraPermissionError extends Error {
+  constructor() {
+    super('Sin permiso para usar la cámara');
+    this.name = 'CameraPermissionError';
+  }
+}
+
 export const devicePhotoPicker: PhotoPicker = {
   async pick({ source, maxSide, quality }) {
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+    // iOS rejects opening the camera before the user has allowed it; the gallery's own
+    // system picker needs no permission.
+    if (source === 'camera' && !(await ImagePicker.requestCameraPermissionsAsync()).granted) {
+      throw new CameraPermissionError();
+    }
     const result =
       source === 'camera'
         ? await ImagePicker.launchCameraAsync(options)
