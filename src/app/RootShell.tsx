@@ -7,6 +7,7 @@ import { FeedScreen } from '../screens/FeedScreen/FeedScreen';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
 import { AccountTab, MessagesTab } from './tabs';
+import { useTabBack } from './useTabBack';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -18,6 +19,7 @@ const TABS: readonly { label: string; outlined: IconName; filled: IconName }[] =
 
 export function RootShell() {
   const [index, setIndex] = useState(0);
+  useTabBack(index, setIndex);
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
