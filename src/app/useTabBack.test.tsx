@@ -35,13 +35,14 @@ function androidBackKey() {
   };
 }
 
+// The feed's own content plays no part in where the back key goes.
+jest.mock('../screens/FeedScreen/FeedScreen', () => ({ FeedScreen: () => null }));
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function renderShell() {
-  const container = fakeContainer();
-  jest.spyOn(container.api, 'getJobs').mockReturnValue(new Promise(() => undefined));
+async function renderShell() {
   render(
-    <ContainerProvider container={container}>
+    <ContainerProvider container={fakeContainer()}>
       <PaperProvider theme={buildQuelTheme()}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -52,6 +53,8 @@ function renderShell() {
       </PaperProvider>
     </ContainerProvider>,
   );
+  // Focus effects subscribe once the first frame has settled.
+  await act(async () => undefined);
 }
 
 const selectedTab = () =>
@@ -61,9 +64,9 @@ const selectedTab = () =>
 afterEach(() => jest.restoreAllMocks());
 
 describe('Android back key on the shell', () => {
-  it.each(['Mensajes', 'Cuenta'])('from "%s" it goes to "Inicio", then leaves', (tab) => {
+  it.each(['Mensajes', 'Cuenta'])('from "%s" it goes to "Inicio", then leaves', async (tab) => {
     const back = androidBackKey();
-    renderShell();
+    await renderShell();
     fireEvent.press(screen.getByRole('tab', { name: tab }));
     expect(selectedTab()).toBe(tab);
     expect(back()).toBe('handled');
@@ -71,16 +74,16 @@ describe('Android back key on the shell', () => {
     expect(back()).toBe('leaves the app');
   });
 
-  it('on "Inicio" it leaves the app', () => {
+  it('on "Inicio" it leaves the app', async () => {
     const back = androidBackKey();
-    renderShell();
+    await renderShell();
     expect(back()).toBe('leaves the app');
     expect(selectedTab()).toBe('Inicio');
   });
 
   it('a screen pushed over the shell closes first and the tab stays', async () => {
     const back = androidBackKey();
-    renderShell();
+    await renderShell();
     fireEvent.press(screen.getByRole('tab', { name: 'Mensajes' }));
     fireEvent.press(screen.getAllByLabelText('Ya tengo cuenta')[0]);
     expect(await screen.findByText('Bienvenido de nuevo')).toBeTruthy();

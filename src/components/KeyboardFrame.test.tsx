@@ -43,6 +43,9 @@ async function openKeyboardOver(top: number, keyboardTop: number) {
   return StyleSheet.flatten(avoiding.props.style).paddingBottom;
 }
 
+// The first render loads the keyboard modules, which a cold run compiles on the spot.
+jest.setTimeout(30_000);
+
 afterEach(() => jest.restoreAllMocks());
 
 describe('KeyboardFrame on a phone', () => {
