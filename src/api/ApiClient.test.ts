@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./src/testing/nodeEnvironment.js
  */
+import { PLATFORM_DECODERS, useGlobalDecoder } from '../testing/decoders';
 import { Loopback } from '../testing/loopback';
 import { ApiException } from './ApiException';
 import { DecodeError } from './decode';
@@ -153,42 +154,61 @@ describe('errors', () => {
   );
 });
 
-describe('charset of answers', () => {
-  const name = 'Iñaki Muñoz';
+describe.each(PLATFORM_DECODERS)('charset of answers with the %s TextDecoder', (_, decoder) => {
+  useGlobalDecoder(decoder);
+  const name = 'Iñaki Muñoz “Íñigo” €';
+  const userJson = `{"id":"1","email":"e","name":"${name}"}`;
+  const latin1Name = 'Iñaki Muñoz';
+  const latin1User = `{"id":"1","email":"e","name":"${latin1Name}"}`;
   it.each([
-    [
-      'Latin-1 named',
-      'application/json; charset=ISO-8859-1',
-      Buffer.from(`{"id":"1","email":"e","name":"${name}"}`, 'latin1'),
-    ],
-    [
-      'no charset and not JSON: Latin-1',
-      'text/plain',
-      Buffer.from(`{"id":"1","email":"e","name":"${name}"}`, 'latin1'),
-    ],
-    [
-      'UTF-8 named',
-      'text/plain; charset="utf-8"',
-      Buffer.from(`{"id":"1","email":"e","name":"${name}"}`, 'utf8'),
-    ],
-    [
-      'JSON without charset: UTF-8',
-      'application/json',
-      Buffer.from(`{"id":"1","email":"e","name":"${name}"}`, 'utf8'),
-    ],
-  ])('%s', async (_, contentType, body) => {
-    server.enqueue({ status: 200, body, contentType });
-    expect((await server.client().getMe('t')).name).toBe(name);
+    ['Latin-1 named', 'application/json; charset=ISO-8859-1', latin1User, 'latin1'],
+    ['no charset and not JSON: Latin-1', 'text/plain', latin1User, 'latin1'],
+    ['UTF-8 named', 'text/plain; charset="utf-8"', userJson, 'utf8'],
+    ['JSON without charset: UTF-8', 'application/json', userJson, 'utf8'],
+    ['UTF-16 named', 'application/json; charset=utf-16', `\uFEFF${userJson}`, 'utf16le'],
+    ['UTF-16LE named', 'application/json;charset=UTF-16LE', userJson, 'utf16le'],
+  ] as const)('%s', async (_, contentType, text, encoding) => {
+    const expected = encoding === 'latin1' ? latin1Name : name;
+    server.enqueue({ status: 200, body: Buffer.from(text, encoding), contentType });
+    expect((await server.client().getMe('t')).name).toBe(expected);
   });
 
-  it('error texts follow the same rule', async () => {
+  it('windows-1252 named: quotes and the euro sign', async () => {
+    // “Íñigo” €, as a Spanish Windows server writes it
+    const body = Buffer.concat([
+      Buffer.from('{"id":"1","email":"e","name":"'),
+      Buffer.from([0x93, 0xcd, 0xf1, 0x69, 0x67, 0x6f, 0x94, 0x20, 0x80]),
+      Buffer.from('"}'),
+    ]);
+    server.enqueue({ status: 200, body, contentType: 'application/json; charset=windows-1252' });
+    expect((await server.client().getMe('t')).name).toBe('“Íñigo” €');
+  });
+
+  it('an unknown charset is a data-format error, not an ApiException', async () => {
+    server.enqueue({
+      status: 200,
+      body: userJson,
+      contentType: 'application/json; charset=x-nada',
+    });
+    const error = await server
+      .client()
+      .getMe('t')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DecodeError);
+    expect((error as Error).message).toContain('x-nada');
+  });
+
+  it.each([
+    ['latin1', 'latin1', 'Ya enviaste una oferta, Íñigo'],
+    ['utf-16be', 'utf16le', 'Ya enviaste una oferta, Íñigo'],
+    ['x-nada', 'utf8', 'Error 409'],
+  ] as const)('error texts follow the same rule: %s', async (charset, encoding, message) => {
+    const raw = Buffer.from('{"error":"Ya enviaste una oferta, Íñigo"}', encoding);
     server.enqueue({
       status: 409,
-      body: Buffer.from('{"error":"Ya enviaste una oferta, Íñigo"}', 'latin1'),
-      contentType: 'application/json; charset=latin1',
+      body: charset === 'utf-16be' ? raw.swap16() : raw,
+      contentType: `application/json; charset=${charset}`,
     });
-    await expect(server.client().getMe('t')).rejects.toMatchObject({
-      message: 'Ya enviaste una oferta, Íñigo',
-    });
+    await expect(server.client().getMe('t')).rejects.toMatchObject({ message, statusCode: 409 });
   });
 });

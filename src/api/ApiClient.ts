@@ -1,6 +1,7 @@
 import { ApiException } from './ApiException';
 import { categoriesFromJson, Category } from './Category';
 import { ChatMessage, ChatThreadSummary, ThreadMessages } from './ChatThreadSummary';
+import { decodeText } from './charset';
 import { asObject, DecodeError, Json, listOf, reqString } from './decode';
 import { JobFeedPage, JobPost } from './JobPost';
 import { Proposal } from './Proposal';
@@ -56,24 +57,6 @@ function charsetOf(contentType: string | null): string | undefined {
   return undefined;
 }
 
-const LATIN1 = new Set([
-  'iso-8859-1',
-  'latin1',
-  'latin-1',
-  'l1',
-  'iso_8859-1',
-  'us-ascii',
-  'ascii',
-]);
-
-function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return out;
-}
-
 /** Decodes an answer's bytes with its charset: UTF-8 for JSON without one, Latin-1 when nothing is said. */
 export async function readText(response: Response): Promise<string> {
   const bytes = new Uint8Array(await response.arrayBuffer());
@@ -83,8 +66,7 @@ export async function readText(response: Response): Promise<string> {
     const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
     charset = mime === 'application/json' ? 'utf-8' : 'iso-8859-1';
   }
-  if (LATIN1.has(charset)) return latin1(bytes);
-  return new TextDecoder(charset).decode(bytes);
+  return decodeText(bytes, charset);
 }
 
 export class ApiClient {

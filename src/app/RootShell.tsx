@@ -11,6 +11,7 @@ import { slotValue, useSlot } from '../state/useSlot';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
 import { AccountTab, MessagesTab } from './tabs';
+import { useTabBack } from './useTabBack';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -24,6 +25,7 @@ const TABS: readonly { label: string; outlined: IconName; filled: IconName }[] =
 
 export function RootShell() {
   const [index, setIndex] = useState(0);
+  useTabBack(index, setIndex);
   const insets = useSafeAreaInsets();
   const c = useContainer();
   const signedIn = useAuthState((s) => s.token !== undefined);

@@ -1,12 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 
+import { apiOrigin } from '../lib/settings';
 import { consoleDebugLog } from '../platform/debugLog';
 import { colors } from '../theme/colors';
+import { MissingApiOrigin } from './MissingApiOrigin';
 import { QuelvoriaApp } from './QuelvoriaApp';
 
 /** Entry point: system bars first, then the app in its one container. */
 export function main() {
+  if (apiOrigin === undefined) return MissingApiOrigin;
   void SystemUI.setBackgroundColorAsync(colors.pageBackground).catch((e: unknown) =>
     consoleDebugLog.log(`Sin color de fondo del sistema: ${String(e)}`),
   );

@@ -13,7 +13,8 @@ import type { RootStackParamList } from '../navigation/routes';
 export function LoginPrompt({ title, message }: { title: string; message: string }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
-    <SafeAreaView style={styles.page}>
+    // The tab bar below already keeps clear of the home indicator.
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={styles.center}>
         <QuelLogo size={36} />
         <View style={{ height: 16 }} />

@@ -1,17 +1,20 @@
 import type { MessagingOptions } from '../platform/push';
+import { defaultApiOrigin } from './defaultApiOrigin';
 
 // Deployment settings, inlined by Expo at build time. Expo only inlines
 // `process.env.EXPO_PUBLIC_*` when written out literally, so keep these as-is.
-const DEFAULT_API_ORIGIN = 'http://localhost:8787';
 
-function origin(value: string | undefined, fallback: string): string {
+function origin(value: string | undefined): string | undefined {
   const v = (value ?? '').trim();
-  return (v === '' ? fallback : v).replace(/\/+$/, '');
+  return v === '' ? undefined : v.replace(/\/+$/, '');
 }
 
-export const apiOrigin: string = origin(process.env.EXPO_PUBLIC_API_ORIGIN, DEFAULT_API_ORIGIN);
+/** Absent only in a phone release built without EXPO_PUBLIC_API_ORIGIN, which refuses to start. */
+export const apiOrigin: string | undefined =
+  origin(process.env.EXPO_PUBLIC_API_ORIGIN) ?? defaultApiOrigin;
 
-export const webOrigin: string = origin(process.env.EXPO_PUBLIC_WEB_ORIGIN, apiOrigin);
+/** Empty only where the app refuses to start for want of `apiOrigin`. */
+export const webOrigin: string = origin(process.env.EXPO_PUBLIC_WEB_ORIGIN) ?? apiOrigin ?? '';
 
 function setting(value: string | undefined): string | undefined {
   const v = (value ?? '').trim();

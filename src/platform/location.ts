@@ -21,6 +21,27 @@ function permission({ status, canAskAgain }: Location.PermissionResponse): Locat
   return 'undetermined';
 }
 
+/**
+ * The system gives no time limit of its own for the highest accuracy (indoors it may never come);
+ * past this the position counts as unavailable.
+ */
+export const POSITION_TIME_LIMIT_MS = 15_000;
+
+export class PositionTimeoutError extends Error {
+  constructor() {
+    super(`Sin posición tras ${POSITION_TIME_LIMIT_MS / 1000} s`);
+    this.name = 'PositionTimeoutError';
+  }
+}
+
+function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new PositionTimeoutError()), POSITION_TIME_LIMIT_MS);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 export const deviceLocation: LocationService = {
   servicesEnabled: () => Location.hasServicesEnabledAsync(),
   async checkPermission() {
@@ -30,7 +51,9 @@ export const deviceLocation: LocationService = {
     return permission(await Location.requestForegroundPermissionsAsync());
   },
   async currentPosition() {
-    const p = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
+    const p = await withinTimeLimit(
+      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }),
+    );
     return { lat: p.coords.latitude, lng: p.coords.longitude };
   },
 };

@@ -31,6 +31,13 @@ function lastSegment(uri: string): string {
   return clean.slice(clean.lastIndexOf('/') + 1) || 'foto.jpg';
 }
 
+export class CameraPermissionError extends Error {
+  constructor() {
+    super('Sin permiso para usar la cámara');
+    this.name = 'CameraPermissionError';
+  }
+}
+
 async function prepare(
   asset: ImagePicker.ImagePickerAsset,
   maxSide: number,
@@ -58,10 +65,12 @@ async function prepare(
 export const devicePhotoPicker: PhotoPicker = {
   async pick({ source, maxSide, quality }) {
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+    // iOS rejects opening the camera before the user has allowed it; the gallery's own
+    // system picker needs no permission.
+    if (source === 'camera' && !(await ImagePicker.requestCameraPermissionsAsync()).granted) {
+      throw new CameraPermissionError();
+    }
     if (source === 'camera') {
-      // The camera refuses to open without it, where the gallery asks by itself.
-      const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) throw new Error('Permiso de cámara denegado');
       options.cameraType = ImagePicker.CameraType.back;
     }
     const result =

@@ -103,6 +103,8 @@ export class AppContainer {
 }
 
 export function createDeviceContainer(): AppContainer {
+  // The entry point shows why instead of starting the app without an origin.
+  if (apiOrigin === undefined) throw new Error('Falta EXPO_PUBLIC_API_ORIGIN');
   return new AppContainer({
     api: new ApiClient(`${apiOrigin}/api/v1`, platformFetch),
     platform: devicePlatform(),
