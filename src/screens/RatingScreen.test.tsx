@@ -114,17 +114,19 @@ describe('openRatingScreen', () => {
     return { result, pushed };
   };
 
+  // The opener hears once the screen has gone, as the real goBack removes it.
   it('settles with true after a review, false on "Ahora no"', async () => {
     const sent = open();
     const { createReview } = await ratingScreen(sent.pushed);
     createReview.mockResolvedValue(sentReview);
     await act(async () => press('Enviar valoración'));
+    screen.unmount();
     await expect(sent.result).resolves.toBe(true);
 
-    screen.unmount();
     const declined = open();
     await ratingScreen(declined.pushed);
     press('Ahora no');
+    screen.unmount();
     await expect(declined.result).resolves.toBe(false);
   });
 

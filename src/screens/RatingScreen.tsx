@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { TitledScaffold } from '../components/TitledScaffold';
 import { VerifiedMark } from '../components/VerifiedMark';
 import { _fmtMoney } from '../lib/format';
 import { showNotice } from '../lib/notices';
+import { awaitScreen, useScreenAnswer } from '../lib/awaitScreen';
 import { useMounted } from '../lib/useMounted';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { useContainer } from '../state/ContainerProvider';
@@ -38,10 +39,6 @@ export function toggleTag(chosen: readonly string[], tag: string): string[] {
 
 type RatingArgs = Omit<RootStackParamList['RatingScreen'], 'requestId'>;
 
-// Results travel outside the navigation state, which holds only serialisable values.
-const waiting = new Map<string, (sent: boolean | undefined) => void>();
-let nextRequest = 1;
-
 /**
  * Opens the rating screen and settles when it closes: true when a review was sent, false on
  * "Ahora no", undefined when it was closed any other way (the back gesture).
@@ -50,24 +47,15 @@ export function openRatingScreen(
   navigation: NativeStackNavigationProp<RootStackParamList>,
   { jobId, pro, priceAmount, jobTitle }: RatingArgs,
 ): Promise<boolean | undefined> {
-  const requestId = `rating-${nextRequest++}`;
-  return new Promise((resolve) => {
-    waiting.set(requestId, resolve);
+  return awaitScreen<boolean>((requestId) =>
     navigation.push('RatingScreen', {
       jobId,
       pro: { name: pro.name, avatarUrl: pro.avatarUrl, isVerified: pro.isVerified },
       priceAmount,
       jobTitle,
       requestId,
-    });
-  });
-}
-
-function settleRequest(requestId: string | undefined, sent: boolean | undefined): void {
-  if (requestId === undefined) return;
-  const resolve = waiting.get(requestId);
-  waiting.delete(requestId);
-  resolve?.(sent);
+    }),
+  );
 }
 
 export function RatingScreen({ route, navigation }: ScreenProps<'RatingScreen'>) {
@@ -79,11 +67,11 @@ export function RatingScreen({ route, navigation }: ScreenProps<'RatingScreen'>)
   const [comment, setComment] = useState('');
   const [submitting, setSubmitting] = useState(false);
 
-  // Leaving without a result (back gesture, browser back) still settles the opener.
-  useEffect(() => () => settleRequest(requestId, undefined), [requestId]);
+  // Leaving without an answer (back gesture, browser back) settles the opener with none.
+  const answer = useScreenAnswer<boolean>(requestId);
 
   const _close = (sent: boolean) => {
-    settleRequest(requestId, sent);
+    answer(sent);
     navigation.goBack();
   };
 
