@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../theme/colors';
 import { PAGE_MAX_WIDTH } from '../lib/layout';
 import { QuelLogo } from './QuelLogo';
+import { useScreenBelow } from './useScreenBelow';
 
 /** Frame of ordinary pages: white bar with the logo, a hairline under it, body at most 760 wide. */
 export function AppScaffold({
@@ -19,7 +20,7 @@ export function AppScaffold({
   maxWidth?: number;
 }) {
   const navigation = useNavigation();
-  const canGoBack = navigation.canGoBack();
+  const canGoBack = useScreenBelow();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>

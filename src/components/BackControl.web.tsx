@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { colors } from '../theme/colors';
+import { useScreenBelow } from './useScreenBelow';
 
 /**
  * The sign-in frame has no bar, and a browser window has no system back key, so a small back
@@ -10,7 +11,8 @@ import { colors } from '../theme/colors';
  */
 export function BackControl() {
   const navigation = useNavigation();
-  if (!navigation.canGoBack()) return null;
+  const screenBelow = useScreenBelow();
+  if (!screenBelow) return null;
   return (
     <IconButton
       icon="arrow-left"

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PAGE_MAX_WIDTH } from '../lib/layout';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
+import { useScreenBelow } from './useScreenBelow';
 
 /** Frame of pages pushed over the shell: white bar with a back arrow and a title, body at most 760 wide. */
 export function TitledScaffold({
@@ -19,13 +20,14 @@ export function TitledScaffold({
   background?: string;
 }) {
   const navigation = useNavigation();
+  const screenBelow = useScreenBelow();
   return (
     <SafeAreaView
       style={[styles.page, { backgroundColor: background }]}
       edges={['top', 'left', 'right']}
     >
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
-        {navigation.canGoBack() && (
+        {screenBelow && (
           // An action rather than Paper's back action, whose arrow reaches the web as an unlabelled image.
           <Appbar.Action
             icon="arrow-left"
