@@ -30,16 +30,25 @@ import type { AppContainer } from '../state/AppContainer';
 import { ContainerProvider } from '../state/ContainerProvider';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NoticeHost } from './NoticeHost';
-import { ChatScreen } from '../screens/ChatScreen';
-import { ComingSoonScreen } from '../screens/ComingSoonScreen';
-import { JobDetailScreen } from '../screens/JobDetailScreen/JobDetailScreen';
 import { linking, navigationRef } from '../navigation/linking';
 import { RootShell } from './RootShell';
 import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
 import type { RootStackParamList } from '../navigation/routes';
 import { SplashScreen } from '../screens/SplashScreen';
+import { lazyScreen } from './lazyScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Off the first path: on the web each comes in a chunk of its own, after the start.
+const JobDetailScreen = lazyScreen(
+  () => import('../screens/JobDetailScreen/JobDetailScreen'),
+  'JobDetailScreen',
+);
+const ChatScreen = lazyScreen(() => import('../screens/ChatScreen'), 'ChatScreen');
+const ComingSoonScreen = lazyScreen(
+  () => import('../screens/ComingSoonScreen'),
+  'ComingSoonScreen',
+);
 
 const navigationTheme = {
   ...DefaultTheme,
