@@ -102,9 +102,9 @@ export async function writeServiceWorker(
     // No runtime routes: nothing but the files above is ever answered from the cache, so the
     // service's answers (on its own origin) always come from the network.
     runtimeCaching: undefined,
-    // A new build takes over as soon as it is stored; the page already running keeps what it
-    // loaded, and the next start is the new build's.
-    skipWaiting: true,
+    // A new build is stored in the background and waits: the pages open now keep the build they
+    // started with (and its chunks), and the next start, once they are closed, is the new one.
+    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
