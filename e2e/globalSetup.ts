@@ -15,7 +15,6 @@ export default async function globalSetup() {
   const web = await serveStatic(outDir);
   process.env.QLV_E2E_API = service.origin;
   process.env.QLV_E2E_WEB = web.origin;
-  process.env.QLV_E2E_BUILD = outDir;
   return async () => {
     await new Promise((r) => web.server.close(r));
     await service.stop();
