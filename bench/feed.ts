@@ -1,7 +1,8 @@
 // Scrolls the feed of the exported web build steadily down through a service seeded with 2,000
 // jobs (100 pages of 20) in Chromium. Prints the time per page from its request to its first card
 // painted, and the rendered card elements and the JS heap (after a forced GC) after 1, 10 and 100
-// pages.
+// pages: the cards when that page's first card is painted, and once the still list has stopped
+// adding or removing cards.
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -88,7 +89,7 @@ async function main() {
     await page.addInitScript({ content: probe });
     await page.goto(web.origin);
 
-    const snapshots: { pages: number; cards: number; heapMb: number }[] = [];
+    const snapshots: { pages: number; cards: number; settled: number; heapMb: number }[] = [];
     const painted = (n: number) =>
       page.waitForFunction(
         (k) => ((window as unknown as { __bench: Bench }).__bench.painted[k] ?? -1) > 0,
@@ -98,8 +99,15 @@ async function main() {
     const snapshot = async (pages: number) => {
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
-      const cards = await page.locator('[data-testid^="job-card-"]').count();
-      return { pages, cards, heapMb: heap.usedSize / 2 ** 20 };
+      const count = () => page.locator('[data-testid^="job-card-"]').count();
+      const cards = await count();
+      let settled = cards;
+      for (let last = -1; settled !== last;) {
+        last = settled;
+        await page.waitForTimeout(500);
+        settled = await count();
+      }
+      return { pages, cards, settled, heapMb: heap.usedSize / 2 ** 20 };
     };
 
     const resumed: Record<number, number> = {};
@@ -132,9 +140,17 @@ async function main() {
     console.log(`  of which request → response: ${fmt(wire)}`);
     for (const s of snapshots) {
       console.log(
-        `after ${String(s.pages).padStart(3)} pages: ${s.cards} card elements rendered, JS heap ${s.heapMb.toFixed(1)} MiB`,
+        `after ${String(s.pages).padStart(3)} pages: ${s.cards} card elements rendered (${s.settled} once still), JS heap ${s.heapMb.toFixed(1)} MiB`,
       );
     }
+    const [one, , hundred] = snapshots;
+    const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}×`;
+    console.log(
+      `cards after 100 pages / after 1: ${ratio(hundred.cards, one.cards)} (${ratio(hundred.settled, one.settled)} once still; target ≤ 1.5×)`,
+    );
+    console.log(
+      `time per page, pages 90–99 / pages 1–10: ${ratio(quantile(late, 0.5), quantile(early, 0.5))} (target ≤ 1.2×)`,
+    );
     await context.close();
     web.server.close();
   } finally {

@@ -5,6 +5,8 @@ import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { finishWebBuild } from '../scripts/finishWebBuild';
+
 // serve-handler ships no types
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const serveHandler = require('serve-handler') as (
@@ -81,10 +83,16 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
 }
 
 /** Exports the web app with the given service origin baked in, as a release build does. */
-export async function exportWeb(apiOrigin: string, outDir: string, entry?: string): Promise<void> {
+export async function exportWeb(
+  apiOrigin: string,
+  outDir: string,
+  entry?: string,
+  extraArgs: string[] = [],
+): Promise<void> {
   await new Promise<void>((resolve, reject) => {
     let log = '';
     const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+    args.push(...extraArgs);
     const child = spawn('npx', args, {
       cwd: entry ?? repoRoot,
       env: {
@@ -102,6 +110,8 @@ export async function exportWeb(apiOrigin: string, outDir: string, entry?: strin
       code === 0 ? resolve() : reject(new Error(`expo export failed:\n${log}`)),
     );
   });
+  // The app's build is finished as `npm run export:web` finishes it; other pages are left bare.
+  if (entry === undefined) await finishWebBuild(outDir);
 }
 
 /** Serves an exported build; unknown paths get index.html so deep links load the app. */

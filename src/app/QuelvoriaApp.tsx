@@ -17,10 +17,8 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CreateJobScreen } from '../screens/CreateJobScreen/CreateJobScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
-import { PermissionsIntroScreen } from '../screens/PermissionsIntroScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
 import { colors } from '../theme/colors';
 import { DecorativeIcon } from '../components/DecorativeIcon';
@@ -29,22 +27,43 @@ import type { AppContainer } from '../state/AppContainer';
 import { ContainerProvider } from '../state/ContainerProvider';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NoticeHost } from './NoticeHost';
-import { AlertsScreen } from '../screens/AlertsScreen';
-import { ChatScreen } from '../screens/ChatScreen/ChatScreen';
-import { ComingSoonScreen } from '../screens/ComingSoonScreen';
-import { JobDetailScreen } from '../screens/JobDetailScreen/JobDetailScreen';
 import { linking, navigationRef } from '../navigation/linking';
-import { ProfileEditScreen } from '../screens/ProfileEditScreen/ProfileEditScreen';
-import { ProProfileScreen } from '../screens/ProProfileScreen';
-import { ProSetupScreen } from '../screens/ProSetupScreen';
-import { RatingScreen } from '../screens/RatingScreen';
 import { RootShell } from './RootShell';
 import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
 import type { RootStackParamList } from '../navigation/routes';
 import { SplashScreen } from '../screens/SplashScreen';
+import { PermissionsIntroScreen } from '../screens/PermissionsIntroScreen';
 import { WelcomeTourScreen } from '../screens/WelcomeTourScreen';
+import { lazyScreen } from './lazyScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Off the first path: on the web each comes in a chunk of its own, after the start. The first
+// run's tour and introduction stay in the entry: they open over the feed's first frame.
+const JobDetailScreen = lazyScreen(
+  () => import('../screens/JobDetailScreen/JobDetailScreen'),
+  'JobDetailScreen',
+);
+const ChatScreen = lazyScreen(() => import('../screens/ChatScreen/ChatScreen'), 'ChatScreen');
+const CreateJobScreen = lazyScreen(
+  () => import('../screens/CreateJobScreen/CreateJobScreen'),
+  'CreateJobScreen',
+);
+const AlertsScreen = lazyScreen(() => import('../screens/AlertsScreen'), 'AlertsScreen');
+const RatingScreen = lazyScreen(() => import('../screens/RatingScreen'), 'RatingScreen');
+const ProProfileScreen = lazyScreen(
+  () => import('../screens/ProProfileScreen'),
+  'ProProfileScreen',
+);
+const ProfileEditScreen = lazyScreen(
+  () => import('../screens/ProfileEditScreen/ProfileEditScreen'),
+  'ProfileEditScreen',
+);
+const ProSetupScreen = lazyScreen(() => import('../screens/ProSetupScreen'), 'ProSetupScreen');
+const ComingSoonScreen = lazyScreen(
+  () => import('../screens/ComingSoonScreen'),
+  'ComingSoonScreen',
+);
 
 const navigationTheme = {
   ...DefaultTheme,

@@ -6,6 +6,7 @@ import { consoleDebugLog } from '../platform/debugLog';
 import { colors } from '../theme/colors';
 import { MissingApiOrigin } from './MissingApiOrigin';
 import { QuelvoriaApp } from './QuelvoriaApp';
+import { registerServiceWorker } from './serviceWorker';
 
 /** Entry point: system bars first, then the app in its one container. */
 export function main() {
@@ -13,6 +14,7 @@ export function main() {
   void SystemUI.setBackgroundColorAsync(colors.pageBackground).catch((e: unknown) =>
     consoleDebugLog.log(`Sin color de fondo del sistema: ${String(e)}`),
   );
+  registerServiceWorker();
   return function Root() {
     return (
       <>

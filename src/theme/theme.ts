@@ -1,5 +1,5 @@
 import type { TextStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, MD3Theme } from 'react-native-paper';
+import { configureFonts, DefaultTheme, MD3Theme } from 'react-native-paper';
 
 import { ACCENT_SCHEME } from './accentScheme';
 import { colors, fonts, withOpacity } from './colors';
@@ -64,10 +64,12 @@ export function buildQuelTheme(): MD3Theme {
       return [name, { ...s, ...font('body', weightOf(s.fontWeight)) }];
     }),
   ) as unknown as MD3Theme['fonts'];
+  // Paper's DefaultTheme is its MD3 light theme, under the name its Babel plugin maps to one
+  // module: importing MD3LightTheme would bring in the whole library.
   return {
-    ...MD3LightTheme,
+    ...DefaultTheme,
     roundness: 4,
-    colors: { ...MD3LightTheme.colors, ...ACCENT_SCHEME },
+    colors: { ...DefaultTheme.colors, ...ACCENT_SCHEME },
     fonts: fontsConfig,
     animation: { scale: 1, defaultAnimationDuration: 200 },
   };

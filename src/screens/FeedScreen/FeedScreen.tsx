@@ -263,9 +263,12 @@ export function FeedScreen() {
         onScroll={onScroll}
         onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={32}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={5}
+        // Counted in rows. The first rows stay mounted for good (the list keeps them for a jump
+        // back to the top), so they are the few that fill a phone's first screen; beyond them only
+        // half a window above and below the visible rows is mounted, however far the feed goes.
+        initialNumToRender={3}
+        maxToRenderPerBatch={2}
+        windowSize={2}
         refreshControl={
           <RefreshControl
             refreshing={pulling}
