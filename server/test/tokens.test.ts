@@ -6,7 +6,9 @@ describe('access and refresh tokens', () => {
   let svc: TestService;
 
   before(async () => {
-    svc = await startTestService({ seedDemo: false, accessTtlSeconds: 1, refreshGraceSeconds: 1 });
+    // Expiry counts whole seconds from a rounded-down issue time, so a 1 s token can lapse at
+    // once; 3 s leaves each fresh token at least 2 s of life on a loaded machine.
+    svc = await startTestService({ seedDemo: false, accessTtlSeconds: 3, refreshGraceSeconds: 1 });
   });
   after(() => svc.stop());
 
@@ -14,7 +16,7 @@ describe('access and refresh tokens', () => {
     const reg = await svc.register('ana@example.com', 'client');
     assert.equal((await svc.call('GET', '/me', { token: reg.token })).status, 200);
 
-    await sleep(2100);
+    await sleep(3100);
     const expired = await svc.call('GET', '/me', { token: reg.token });
     assert.equal(expired.status, 401);
     assert.equal(expired.body.error, 'Tu sesión ha caducado');
