@@ -18,6 +18,7 @@ import { awaitScreen, useScreenAnswer } from '../lib/awaitScreen';
 import { useMounted } from '../lib/useMounted';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { useContainer } from '../state/ContainerProvider';
+import { CharacterCount } from '../components/CharacterCount';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
 
@@ -152,9 +153,7 @@ export function RatingScreen({ route, navigation }: ScreenProps<'RatingScreen'>)
             maxLength={COMMENT_MAX}
             style={styles.comment}
           />
-          <Text style={styles.count}>
-            {comment.length}/{COMMENT_MAX}
-          </Text>
+          <CharacterCount used={comment.length} max={COMMENT_MAX} />
 
           <View style={styles.send}>
             <SubmitButton label="Enviar valoración" busy={submitting} onPress={_submit} />
@@ -279,13 +278,6 @@ const styles = StyleSheet.create({
   chip: { borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8 },
   chipText: { fontSize: 13.5, ...font('body', 600) },
   comment: { minHeight: 104, maxHeight: 170 },
-  count: {
-    color: colors.muted,
-    fontSize: 12,
-    textAlign: 'right',
-    marginTop: 6,
-    ...font('body', 500),
-  },
   send: { marginTop: 18 },
   notNow: { ...font('body', 600), fontSize: 14 },
   bigAvatar: {

@@ -9,6 +9,7 @@ import { TextField } from '../components/controls';
 import { showNotice } from '../lib/notices';
 import { useMounted } from '../lib/useMounted';
 import { useContainer } from '../state/ContainerProvider';
+import { CharacterCount } from '../components/CharacterCount';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
 
@@ -125,9 +126,7 @@ function ReportForm({
         maxLength={DESCRIPTION_MAX}
         style={styles.description}
       />
-      <Text style={styles.count}>
-        {description.length}/{DESCRIPTION_MAX}
-      </Text>
+      <CharacterCount used={description.length} max={DESCRIPTION_MAX} />
       <View style={styles.send}>
         <SubmitButton label="Enviar denuncia" busy={sending} onPress={_submit} />
       </View>
@@ -155,12 +154,5 @@ const styles = StyleSheet.create({
   reasonText: { color: colors.ink, fontSize: 14.5, ...font('body', 500) },
   reasonTextOn: { ...font('body', 700) },
   description: { minHeight: 64, maxHeight: 120 },
-  count: {
-    color: colors.muted,
-    fontSize: 12,
-    textAlign: 'right',
-    marginTop: 6,
-    ...font('body', 500),
-  },
   send: { marginTop: 14 },
 });
