@@ -6,12 +6,11 @@ import {
   expect,
   expectAccessible,
   openApp,
+  publishJob,
   Stack,
   storeSession,
   test,
 } from './harness';
-
-let made = 0;
 
 interface Account {
   token: string;
@@ -22,29 +21,13 @@ interface Account {
 async function freshPair(stack: Stack) {
   const client = await createAccount(stack, 'client', 'Lucía Cliente');
   const pro = await createAccount(stack, 'pro', 'Pablo Pro');
-  const { json: categories } = await apiCall<{ items: { id: string }[] }>(
-    stack,
-    'GET',
-    '/categories',
-  );
-  made += 1;
-  const title = `Cambiar enchufe ${process.pid}-${Date.now()}-${made}`;
-  const { status, json } = await apiCall<{ id: string }>(
-    stack,
-    'POST',
-    '/jobs',
-    {
-      title,
-      description: 'El enchufe de la cocina hace chispas.',
-      categoryId: categories.items[0].id,
-      lat: 40.4168,
-      lng: -3.7038,
-      city: 'Madrid',
-    },
-    client.token,
-  );
-  expect(status).toBe(201);
-  return { client, pro, jobId: json.id, title };
+  const { id, title } = await publishJob(stack, client.token, 'Cambiar enchufe', {
+    description: 'El enchufe de la cocina hace chispas.',
+    lat: 40.4168,
+    lng: -3.7038,
+    city: 'Madrid',
+  });
+  return { client, pro, jobId: id, title };
 }
 
 async function offer(stack: Stack, jobId: string, pro: Account, priceAmount = 64.5) {

@@ -62,6 +62,36 @@ export async function createAccount(
   return { email, password: DEMO_PASSWORD, token: json.token, refreshToken: json.refresh_token };
 }
 
+let published = 0;
+
+/**
+ * Publishes a job through the service in the first category, its title made unique with
+ * `titlePrefix` so parallel tests never share one.
+ */
+export async function publishJob(
+  stack: Stack,
+  token: string,
+  titlePrefix: string,
+  fields: Record<string, unknown>,
+): Promise<{ id: string; title: string }> {
+  const { json: categories } = await apiCall<{ items: { id: string }[] }>(
+    stack,
+    'GET',
+    '/categories',
+  );
+  published += 1;
+  const title = `${titlePrefix} ${process.pid}-${Date.now()}-${published}`;
+  const { status, json } = await apiCall<{ id: string }>(
+    stack,
+    'POST',
+    '/jobs',
+    { title, categoryId: categories.items[0].id, ...fields },
+    token,
+  );
+  expect(status).toBe(201);
+  return { id: json.id, title };
+}
+
 /** Puts a session in the browser's storage before the app starts, as a returning user has. */
 export async function storeSession(page: Page, tokens: { token: string; refreshToken?: string }) {
   await page.addInitScript((t) => {

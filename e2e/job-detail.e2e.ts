@@ -7,40 +7,23 @@ import {
   DEMO_PASSWORD,
   expect,
   openApp,
+  publishJob,
   Stack,
   storeSession,
   test,
 } from './harness';
 
-let made = 0;
-
 /** A fresh open job of a fresh client, so parallel tests never share one. */
 async function freshJob(stack: Stack) {
   const client = await createAccount(stack, 'client', 'Marta Cliente');
-  const { json: categories } = await apiCall<{ items: { id: string }[] }>(
-    stack,
-    'GET',
-    '/categories',
-  );
-  made += 1;
-  const title = `Arreglar persiana ${process.pid}-${Date.now()}-${made}`;
-  const { status, json } = await apiCall<{ id: string }>(
-    stack,
-    'POST',
-    '/jobs',
-    {
-      title,
-      description: 'La persiana del salón no sube, creo que es la cinta.',
-      categoryId: categories.items[0].id,
-      lat: 40.4168,
-      lng: -3.7038,
-      city: 'Madrid',
-      budgetEstimate: 60,
-    },
-    client.token,
-  );
-  expect(status).toBe(201);
-  return { client, id: json.id, title };
+  const { id, title } = await publishJob(stack, client.token, 'Arreglar persiana', {
+    description: 'La persiana del salón no sube, creo que es la cinta.',
+    lat: 40.4168,
+    lng: -3.7038,
+    city: 'Madrid',
+    budgetEstimate: 60,
+  });
+  return { client, id, title };
 }
 
 async function demoToken(stack: Stack, email: string): Promise<string> {
