@@ -8,18 +8,19 @@ const GUIDE = 'See "Layers and allowed imports" in docs/architecture.md.';
 // direction, app → navigation → screens → components → state → controllers → api → platform, with
 // lib and theme serving the views and navigation's route types serving screens and components.
 // No production file imports src/testing, and nothing imports src/app but index.ts.
+const BELOW_APP = [
+  'navigation',
+  'screens',
+  'components',
+  'state',
+  'controllers',
+  'api',
+  'platform',
+  'lib',
+  'theme',
+];
 const LAYERS = {
-  app: [
-    'navigation',
-    'screens',
-    'components',
-    'state',
-    'controllers',
-    'api',
-    'platform',
-    'lib',
-    'theme',
-  ],
+  app: BELOW_APP,
   navigation: ['lib', 'theme'],
   screens: ['navigation', 'components', 'state', 'controllers', 'api', 'platform', 'lib', 'theme'],
   components: ['navigation', 'state', 'controllers', 'api', 'platform', 'lib', 'theme'],
@@ -29,18 +30,7 @@ const LAYERS = {
   platform: [],
   lib: ['platform'],
   theme: [],
-  testing: [
-    'app',
-    'navigation',
-    'screens',
-    'components',
-    'state',
-    'controllers',
-    'api',
-    'platform',
-    'lib',
-    'theme',
-  ],
+  testing: ['app', ...BELOW_APP],
 };
 const NO_VIEWS = ['controllers', 'api', 'platform'];
 

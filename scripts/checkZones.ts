@@ -17,16 +17,8 @@ const BOUNDARY_RULES = new Set([
 ]);
 
 /** The direction of the layout, top to bottom; nothing imports a folder above its own. */
-const ORDER = [
-  'app',
-  'navigation',
-  'screens',
-  'components',
-  'state',
-  'controllers',
-  'api',
-  'platform',
-];
+const ORDER =
+  'app → navigation → screens → components → state → controllers → api → platform'.split(' → ');
 /** The one way up: the route types and the linking table serve the views below navigation. */
 const ROUTE_TYPE_USERS = ['screens', 'components'];
 
@@ -48,42 +40,32 @@ const tsxModule = () => {
 /** Where the refusal must come from, when another rule would refuse the same import anyway. */
 type Case = [label: string, file: string, code: string, reason?: RegExp];
 
+/** Ways for the controllers and the service layer to reach React or a view library. */
+const VIEW_IMPORTS: [what: string, code: string][] = [
+  ["zustand's create", `export { create } from 'zustand';`],
+  ['zustand/react', `export * from 'zustand/react';`],
+  ['@tanstack/react-query', `import '@tanstack/react-query';`],
+  ['@react-navigation/native', `import '@react-navigation/native';`],
+  ['react/jsx-runtime', `export { jsx } from 'react/jsx-runtime';`],
+  ['react, type only', `export type { ReactNode } from 'react';`],
+  ['react-native', `import 'react-native';`],
+  ["import('react')", `export const load = () => import('react');`],
+  ["require('react')", `export const r = require('react');`],
+  ["typeof import('react')", `export type R = typeof import('react');`],
+  ["import = require('react')", `import R = require('react');\nexport { R };`],
+];
+
 const refused: Case[] = [
-  ['navigation → app', 'src/navigation/probe.ts', `import '${moduleOf('app')}';`],
   ['a component → src/testing', 'src/components/probe.tsx', `import '${moduleOf('testing')}';`],
   ['a screen → src/testing', 'src/screens/probe.tsx', `import '${moduleOf('testing')}';`],
   ['state → src/testing', 'src/state/probe.ts', `import '${moduleOf('testing')}';`],
   ['a bridge file at the root of src/', 'src/bridge.ts', `export { main } from './app/main';`],
   ...['controllers', 'api'].flatMap((layer): Case[] => [
-    [`${layer} → zustand's create`, `src/${layer}/probe.ts`, `export { create } from 'zustand';`],
-    [`${layer} → zustand/react`, `src/${layer}/probe.ts`, `export * from 'zustand/react';`],
-    [
-      `${layer} → @tanstack/react-query`,
+    ...VIEW_IMPORTS.map(([what, code]): Case => [
+      `${layer} → ${what}`,
       `src/${layer}/probe.ts`,
-      `import '@tanstack/react-query';`,
-    ],
-    [
-      `${layer} → @react-navigation/native`,
-      `src/${layer}/probe.ts`,
-      `import '@react-navigation/native';`,
-    ],
-    [
-      `${layer} → react/jsx-runtime`,
-      `src/${layer}/probe.ts`,
-      `export { jsx } from 'react/jsx-runtime';`,
-    ],
-    [
-      `${layer} → react, type only`,
-      `src/${layer}/probe.ts`,
-      `export type { ReactNode } from 'react';`,
-    ],
-    [`${layer} → react-native`, `src/${layer}/probe.ts`, `import 'react-native';`],
-    [
-      `${layer} → import('react')`,
-      `src/${layer}/probe.ts`,
-      `export const load = () => import('react');`,
-    ],
-    [`${layer} → require('react')`, `src/${layer}/probe.ts`, `export const r = require('react');`],
+      code,
+    ]),
     [
       `${layer} → a .tsx file`,
       `src/${layer}/probe.ts`,
