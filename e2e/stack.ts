@@ -89,9 +89,12 @@ export async function exportWeb(
   entry?: string,
   extraArgs: string[] = [],
 ): Promise<void> {
+  // The origin is a new port on every run: its transformed modules go to a cache of their own,
+  // dropped after the build, rather than into the one every build on the machine shares.
+  const cacheDir = mkdtempSync(path.join(tmpdir(), 'qlv-metro-'));
   await new Promise<void>((resolve, reject) => {
     let log = '';
-    const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
     args.push(...extraArgs);
     const child = spawn('npx', args, {
       cwd: entry ?? repoRoot,
@@ -101,6 +104,7 @@ export async function exportWeb(
         CI: '1',
         EXPO_PUBLIC_API_ORIGIN: apiOrigin,
         EXPO_PUBLIC_WEB_ORIGIN: apiOrigin,
+        QLV_METRO_CACHE: cacheDir,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -109,7 +113,7 @@ export async function exportWeb(
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`expo export failed:\n${log}`)),
     );
-  });
+  }).finally(() => rmSync(cacheDir, { recursive: true, force: true }));
   // The app's build is finished as `npm run export:web` finishes it; other pages are left bare.
   if (entry === undefined) await finishWebBuild(outDir);
 }

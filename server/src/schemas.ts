@@ -14,6 +14,10 @@ export const text = (maxLength: number, m: Messages = {}) => Type.String({ maxLe
 export const nullable = <T extends TSchema>(s: T) => Type.Union([s, Type.Null()]);
 export const number = (m: Messages = {}) => Type.Number(m);
 
+/** A user's role, shared by sign-up and the account's changes. */
+const ROLES = ['client', 'pro', 'both'] as const;
+export const Role = Type.Enum(ROLES, { 'x-error': 'El rol debe ser client, pro o both' });
+
 /** Path identifiers: bounded, so a refusal never carries an oversized one back. */
 export const IdParams = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 100, 'x-error': 'Identificador no válido' }),

@@ -4,13 +4,10 @@ import { badRequest, forbidden } from '../errors.ts';
 import { coarsen } from '../geo.ts';
 import { readImagePart, removeImage, storeImage } from '../images.ts';
 import { categoriesOf, isPro } from '../records.ts';
-import { nullable, number, text } from '../schemas.ts';
+import { nullable, number, Role, text } from '../schemas.ts';
 import { setAvatar, updateProProfile, updateUser, userById } from '../store/users.ts';
 import { excerpt as excerptOf } from '../text.ts';
 import { checkLatLng, optText } from '../validate.ts';
-
-export const ROLES = ['client', 'pro', 'both'] as const;
-export const Role = Type.Enum(ROLES, { 'x-error': 'El rol debe ser client, pro o both' });
 
 const CATEGORY_IDS = 'El campo «categoryIds» debe ser una lista de identificadores';
 

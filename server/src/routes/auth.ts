@@ -3,10 +3,9 @@ import { Type } from 'typebox';
 import { hashPassword } from '../auth.ts';
 import { newId, viewsFor, type Routes } from '../context.ts';
 import { badRequest, conflict, HttpError, unauthorized } from '../errors.ts';
-import { nullable, text } from '../schemas.ts';
+import { nullable, Role, text } from '../schemas.ts';
 import { insertUser, userByEmail, userById } from '../store/users.ts';
 import { needText, optText } from '../validate.ts';
-import { Role } from './account.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;

@@ -1,0 +1,25 @@
+// https://docs.expo.dev/guides/customizing-metro/
+const { createHash } = require('node:crypto');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// A release build inlines the `EXPO_PUBLIC_*` values while transforming each module, yet Metro's
+// transform cache, shared by every build on the machine, is not keyed on them: a build could reuse
+// a module transformed with another build's origin. Keyed on the values, each set of values keeps
+// to its own entries, and builds with the same values still share theirs.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion}:${createHash('sha256').update(publicEnv).digest('hex')}`;
+
+// A build whose values are never used again (the browser tests' service is on a new port each run)
+// names a cache directory of its own, removed with the build, instead of filling the shared one.
+if (process.env.QLV_METRO_CACHE) {
+  const Store = config.cacheStores[0].constructor;
+  config.cacheStores = [new Store({ root: process.env.QLV_METRO_CACHE })];
+}
+
+module.exports = config;
