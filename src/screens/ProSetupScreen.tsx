@@ -8,12 +8,12 @@ import { CategoryPicker } from '../components/CategoryPicker';
 import { DecorativeIcon } from '../components/DecorativeIcon';
 import { LocationRow } from '../components/LocationRow';
 import { RadiusSlider } from '../components/RadiusSlider';
-import { locateDevice } from '../lib/devicePosition';
-import { showNotice } from '../lib/notices';
+import { useToast } from '../lib/notices';
 import { useMounted } from '../lib/useMounted';
 import type { ScreenProps } from '../navigation/routes';
 import { authProvider, feedProvider } from '../state/AppContainer';
 import { useContainer } from '../state/ContainerProvider';
+import { useDeviceLocation } from '../state/useDeviceLocation';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
 import {
@@ -30,29 +30,13 @@ export function ProSetupScreen({ navigation }: ScreenProps<'ProSetupScreen'>) {
   const auth = authProvider(container);
   const mounted = useMounted();
   const [start] = useState(() => workingCopy(auth.state.user));
-  const [position, setPosition] = useState({ lat: start.lat, lng: start.lng });
+  const _toast = useToast();
+  const { position, locating, _useMyLocation } = useDeviceLocation(start);
   const [radius, setRadius] = useState(start.radius);
   const [categoryIds, setCategoryIds] = useState(start.categoryIds);
   const [saving, setSaving] = useState(false);
-  const [locating, setLocating] = useState(false);
   const { lat, lng } = position;
   const located = lat !== undefined && lng !== undefined;
-
-  function _toast(text: string, error = false) {
-    if (mounted.current) showNotice(text, error ? 'error' : 'success');
-  }
-
-  async function _useMyLocation() {
-    setLocating(true);
-    const answer = await locateDevice(container.platform.location);
-    if ('refusal' in answer) {
-      _toast(answer.refusal, true);
-    } else {
-      if (mounted.current) setPosition(answer.position);
-      _toast('Ubicación capturada');
-    }
-    if (mounted.current) setLocating(false);
-  }
 
   async function _save() {
     if (saving) return;
