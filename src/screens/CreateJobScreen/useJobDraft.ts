@@ -1,27 +1,16 @@
 import { useRef, useState } from 'react';
 
 import { errorText } from '../../api/ApiException';
-import { _guessMime } from '../../lib/mime';
 import { useToast } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
-import type { PickedPhoto } from '../../platform/photoPicker';
 import { authProvider, feedProvider } from '../../state/AppContainer';
 import { useContainer } from '../../state/ContainerProvider';
 import { categoriesProvider } from '../../state/queries/categories';
 import { useDeviceLocation } from '../../state/useDeviceLocation';
 import { slotValue, useSlot } from '../../state/useSlot';
-import {
-  _PickedImage,
-  MAX_PHOTOS,
-  parseBudget,
-  Publication,
-  sendJob,
-  validationNotice,
-} from './jobDraft';
+import { _PickedImage, parseBudget, Publication, sendJob, validationNotice } from './jobDraft';
 import type { PreviewInput } from './JobPreviewScreen';
-
-/** Scaled on the device before upload, so photos stay sharp without weighing megabytes. */
-const PICK = { maxSide: 2400, quality: 0.9 };
+import { useDraftPhotos } from './useDraftPhotos';
 
 /** The preview on show, and how to answer it: yes publishes, no goes back to the form. */
 export interface PreviewAsked {
@@ -48,7 +37,7 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
   const [publishing, setPublishing] = useState(false);
   const [preview, setPreview] = useState<PreviewAsked>();
   const categories = slotValue(useSlot(categoriesProvider(container)).slot);
-  const photos = usePhotoList(_toast);
+  const photos = useDraftPhotos();
   const { position, locating, _useMyLocation } = useDeviceLocation(
     { lat: user?.lat, lng: user?.lng },
     {
@@ -165,64 +154,5 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
     locked: onService.created,
     preview,
     _confirm,
-  };
-}
-
-function usePhotoList(_toast: (text: string, error?: boolean) => void) {
-  const container = useContainer();
-  const mounted = useMounted();
-  const picker = container.platform.photoPicker;
-  const [shown, setShown] = useState<readonly _PickedImage[]>([]);
-  // Picks can overlap (camera and gallery), so the limit is checked against the latest list.
-  const list = useRef<readonly _PickedImage[]>([]);
-
-  function setList(next: readonly _PickedImage[]) {
-    list.current = next;
-    if (mounted.current) setShown(next);
-  }
-
-  async function append(photo: PickedPhoto) {
-    const bytes = await picker.read(photo);
-    if (!mounted.current || list.current.length >= MAX_PHOTOS) return;
-    const mimeType = _guessMime(photo.fileName);
-    setList([...list.current, { bytes, fileName: photo.fileName, mimeType, uri: photo.uri }]);
-  }
-
-  async function _pickFromCamera() {
-    if (list.current.length >= MAX_PHOTOS) {
-      _toast('Máximo 8 fotos', true);
-      return;
-    }
-    try {
-      const shot = await picker.pick({ source: 'camera', ...PICK });
-      if (shot) await append(shot);
-    } catch {
-      _toast('No se pudo abrir la cámara', true);
-    }
-  }
-
-  async function _pickFromGallery() {
-    if (list.current.length >= MAX_PHOTOS) {
-      _toast('Máximo 8 fotos', true);
-      return;
-    }
-    try {
-      const chosen = await picker.pickMany(PICK);
-      for (const photo of chosen) {
-        // Beyond the limit the rest of one selection is dropped without a word.
-        if (list.current.length >= MAX_PHOTOS) break;
-        await append(photo);
-      }
-    } catch {
-      _toast('No se pudo cargar la imagen', true);
-    }
-  }
-
-  return {
-    shown,
-    current: () => list.current,
-    remove: (index: number) => setList(list.current.filter((_, i) => i !== index)),
-    _pickFromCamera,
-    _pickFromGallery,
   };
 }
