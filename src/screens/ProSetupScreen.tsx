@@ -6,7 +6,6 @@ import { AppScaffold } from '../components/AppScaffold';
 import { SubmitButton } from '../components/authForm';
 import { CategoryPicker } from '../components/CategoryPicker';
 import { DecorativeIcon } from '../components/DecorativeIcon';
-import { LocationRow } from '../components/LocationRow';
 import { RadiusSlider } from '../components/RadiusSlider';
 import { useToast } from '../lib/notices';
 import { useMounted } from '../lib/useMounted';
@@ -16,8 +15,8 @@ import { useContainer } from '../state/ContainerProvider';
 import { useDeviceLocation } from '../state/useDeviceLocation';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
+import { PositionRow } from './ProfileEditScreen/PositionRow';
 import {
-  coordinatesText,
   followSavedPosition,
   setupRole,
   toggleId,
@@ -31,12 +30,11 @@ export function ProSetupScreen({ navigation }: ScreenProps<'ProSetupScreen'>) {
   const mounted = useMounted();
   const [start] = useState(() => workingCopy(auth.state.user));
   const _toast = useToast();
-  const { position, locating, _useMyLocation } = useDeviceLocation(start);
+  const deviceLocation = useDeviceLocation(start);
   const [radius, setRadius] = useState(start.radius);
   const [categoryIds, setCategoryIds] = useState(start.categoryIds);
   const [saving, setSaving] = useState(false);
-  const { lat, lng } = position;
-  const located = lat !== undefined && lng !== undefined;
+  const { lat, lng } = deviceLocation.position;
 
   async function _save() {
     if (saving) return;
@@ -81,16 +79,9 @@ export function ProSetupScreen({ navigation }: ScreenProps<'ProSetupScreen'>) {
           Tu ubicación
         </Text>
         <View style={{ height: 10 }} />
-        <LocationRow
-          located={located}
-          title={located ? 'Ubicación capturada' : 'Sin ubicación'}
-          subtitle={
-            located
-              ? coordinatesText(lat, lng)
-              : 'Desde aquí calculamos qué trabajos te quedan cerca'
-          }
-          busy={locating}
-          onUse={() => void _useMyLocation()}
+        <PositionRow
+          location={deviceLocation}
+          hint="Desde aquí calculamos qué trabajos te quedan cerca"
         />
 
         <View style={{ height: 22 }} />

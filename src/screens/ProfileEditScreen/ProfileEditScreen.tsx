@@ -9,7 +9,6 @@ import { CategoryPicker } from '../../components/CategoryPicker';
 import { TextField } from '../../components/controls';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { KeyboardFrame } from '../../components/KeyboardFrame';
-import { LocationRow } from '../../components/LocationRow';
 import { QvAvatar } from '../../components/QvAvatar';
 import { RadiusSlider } from '../../components/RadiusSlider';
 import { _guessMime } from '../../lib/mime';
@@ -21,8 +20,9 @@ import { useAuthState, useContainer } from '../../state/ContainerProvider';
 import { useDeviceLocation } from '../../state/useDeviceLocation';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
+import { PositionRow } from './PositionRow';
 import { RoleSelector } from './RoleSelector';
-import { _isPro, coordinatesText, followSavedPosition, toggleId, workingCopy } from './workingCopy';
+import { _isPro, followSavedPosition, toggleId, workingCopy } from './workingCopy';
 
 /** Scaled on the device: a profile picture never needs more. */
 const AVATAR_PICK = { source: 'gallery', maxSide: 1024, quality: 0.85 } as const;
@@ -48,9 +48,8 @@ export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEditScreen
   const picking = useRef(false);
   const isPro = _isPro(role);
   const _toast = useToast();
-  const { position, locating, _useMyLocation } = useDeviceLocation(start);
-  const { lat, lng } = position;
-  const located = lat !== undefined && lng !== undefined;
+  const deviceLocation = useDeviceLocation(start);
+  const { lat, lng } = deviceLocation.position;
 
   async function _save() {
     if (saving) return;
@@ -139,16 +138,9 @@ export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEditScreen
             <TextField value={city} onChangeText={setCity} accessibilityLabel="Ciudad" />
           </Labeled>
           <View style={{ height: 8 }} />
-          <LocationRow
-            located={located}
-            title={located ? 'Ubicación capturada' : 'Sin ubicación'}
-            subtitle={
-              located
-                ? coordinatesText(lat, lng)
-                : 'Mejora el match con los profesionales de tu zona'
-            }
-            busy={locating}
-            onUse={() => void _useMyLocation()}
+          <PositionRow
+            location={deviceLocation}
+            hint="Mejora el match con los profesionales de tu zona"
           />
 
           <View style={{ height: 24 }} />
