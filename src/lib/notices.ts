@@ -1,5 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 
+import { useMounted } from './useMounted';
+
 export type NoticeKind = 'success' | 'error' | 'plain';
 
 export interface Notice {
@@ -22,4 +24,15 @@ export function showNotice(text: string, kind: NoticeKind = 'plain'): void {
 
 export function dismissNotice(id: number): void {
   if (noticeStore.getState().current?.id === id) noticeStore.setState({ current: undefined });
+}
+
+/**
+ * A screen's `_toast`: a success notice, or an error one. It is dropped once the screen that
+ * raised it has closed, since the wait that ends in it may outlive the screen.
+ */
+export function useToast(): (text: string, error?: boolean) => void {
+  const mounted = useMounted();
+  return (text: string, error = false) => {
+    if (mounted.current) showNotice(text, error ? 'error' : 'success');
+  };
 }

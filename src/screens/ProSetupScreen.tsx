@@ -6,18 +6,17 @@ import { AppScaffold } from '../components/AppScaffold';
 import { SubmitButton } from '../components/authForm';
 import { CategoryPicker } from '../components/CategoryPicker';
 import { DecorativeIcon } from '../components/DecorativeIcon';
-import { LocationRow } from '../components/LocationRow';
 import { RadiusSlider } from '../components/RadiusSlider';
-import { locateDevice } from '../lib/devicePosition';
-import { showNotice } from '../lib/notices';
+import { useToast } from '../lib/notices';
 import { useMounted } from '../lib/useMounted';
 import type { ScreenProps } from '../navigation/routes';
 import { authProvider, feedProvider } from '../state/AppContainer';
 import { useContainer } from '../state/ContainerProvider';
+import { useDeviceLocation } from '../state/useDeviceLocation';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
+import { PositionRow } from './ProfileEditScreen/PositionRow';
 import {
-  coordinatesText,
   followSavedPosition,
   setupRole,
   toggleId,
@@ -30,29 +29,12 @@ export function ProSetupScreen({ navigation }: ScreenProps<'ProSetupScreen'>) {
   const auth = authProvider(container);
   const mounted = useMounted();
   const [start] = useState(() => workingCopy(auth.state.user));
-  const [position, setPosition] = useState({ lat: start.lat, lng: start.lng });
+  const _toast = useToast();
+  const deviceLocation = useDeviceLocation(start);
   const [radius, setRadius] = useState(start.radius);
   const [categoryIds, setCategoryIds] = useState(start.categoryIds);
   const [saving, setSaving] = useState(false);
-  const [locating, setLocating] = useState(false);
-  const { lat, lng } = position;
-  const located = lat !== undefined && lng !== undefined;
-
-  function _toast(text: string, error = false) {
-    if (mounted.current) showNotice(text, error ? 'error' : 'success');
-  }
-
-  async function _useMyLocation() {
-    setLocating(true);
-    const answer = await locateDevice(container.platform.location);
-    if ('refusal' in answer) {
-      _toast(answer.refusal, true);
-    } else {
-      if (mounted.current) setPosition(answer.position);
-      _toast('Ubicación capturada');
-    }
-    if (mounted.current) setLocating(false);
-  }
+  const { lat, lng } = deviceLocation.position;
 
   async function _save() {
     if (saving) return;
@@ -97,16 +79,9 @@ export function ProSetupScreen({ navigation }: ScreenProps<'ProSetupScreen'>) {
           Tu ubicación
         </Text>
         <View style={{ height: 10 }} />
-        <LocationRow
-          located={located}
-          title={located ? 'Ubicación capturada' : 'Sin ubicación'}
-          subtitle={
-            located
-              ? coordinatesText(lat, lng)
-              : 'Desde aquí calculamos qué trabajos te quedan cerca'
-          }
-          busy={locating}
-          onUse={() => void _useMyLocation()}
+        <PositionRow
+          location={deviceLocation}
+          hint="Desde aquí calculamos qué trabajos te quedan cerca"
         />
 
         <View style={{ height: 22 }} />

@@ -1,17 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  LayoutChangeEvent,
-  ListRenderItem,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-  RefreshControl,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JobPost } from '../../api/JobPost';
@@ -32,15 +22,8 @@ import { FilterSheet } from './FilterSheet';
 import { SaveSearchBar } from './SaveSearchBar';
 import { SaveSearchSheet } from './SaveSearchSheet';
 import { useAlertsFirstLoad } from './useAlertsFirstLoad';
-import {
-  contentHeight,
-  END_SPACE,
-  firstVisibleIndex,
-  GAP,
-  gridLayout,
-  nearEnd,
-  rowOffset,
-} from './grid';
+import { END_SPACE, GAP } from './grid';
+import { useFeedGrid } from './useFeedGrid';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -56,22 +39,14 @@ export function FeedScreen() {
   const isPro = useAuthState((s) => s.user?.isPro ?? false);
   const navigation = useNavigation<Navigation>();
   const mounted = useMounted();
-  const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [searchText, setSearchText] = useState('');
   const [pulling, setPulling] = useState(false);
-  const [listSize, setListSize] = useState({ width: window.width, height: 0 });
-  const [headerHeight, setHeaderHeight] = useState(0);
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
-  const list = useRef<FlatList<JobPost>>(null);
-  const scrolled = useRef({ offset: 0, firstVisible: 0 });
-  // A new column count rebuilds the list at its top; this card is brought back into view.
-  const anchor = useRef<{ index: number; columns: number } | undefined>(undefined);
 
   useAlertsFirstLoad();
 
   const layout = feedLayout(state, isPro);
-  const grid = useMemo(() => gridLayout(listSize.width), [listSize.width]);
   const showGrid = layout.content === 'grid';
   const cards = showGrid ? state.items.length : 0;
 
@@ -102,81 +77,8 @@ export function FeedScreen() {
     navigation.navigate('LoginScreen', { reason: LOGIN_TO_SAVE });
   }, [navigation]);
 
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      // The scroll that brought a card back keeps that card, not the first of its row, so a
-      // window dragged across several column counts does not drift up a row at each one.
-      const { offset, firstVisible } = scrolled.current;
-      const ours = Math.abs(contentOffset.y - offset) < 1;
-      scrolled.current = {
-        offset: contentOffset.y,
-        firstVisible: ours ? firstVisible : firstVisibleIndex(grid, headerHeight, contentOffset.y),
-      };
-      const metrics = {
-        offset: contentOffset.y,
-        viewport: layoutMeasurement.height,
-        content: contentSize.height,
-      };
-      if (showGrid && nearEnd(metrics)) void feed.loadMore();
-    },
-    [feed, grid, headerHeight, showGrid],
-  );
-
-  // A page that leaves the list too short to scroll gives no scroll event to page on, so
-  // keep asking while the known grid ends within the paging distance of the window.
-  // Keyed on the card count, not on `loadingMore`, so a failed page is not retried in a loop.
-  useEffect(() => {
-    if (cards === 0 || !state.hasMore || listSize.height === 0 || headerHeight === 0) return;
-    const content = contentHeight(grid, headerHeight, cards);
-    const metrics = { offset: scrolled.current.offset, viewport: listSize.height, content };
-    if (nearEnd(metrics)) void feed.loadMore();
-  }, [feed, grid, headerHeight, listSize.height, cards, state.hasMore]);
-
-  // Without a grid the list is back at its top.
-  useEffect(() => {
-    if (!showGrid) {
-      scrolled.current = { offset: 0, firstVisible: 0 };
-      anchor.current = undefined;
-    }
-  }, [showGrid]);
-
-  const onListLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      const { width, height } = e.nativeEvent.layout;
-      const columns = gridLayout(width).columns;
-      if (columns !== grid.columns && scrolled.current.firstVisible > 0) {
-        anchor.current = { index: scrolled.current.firstVisible, columns };
-      }
-      setListSize((s) => (s.width === width && s.height === height ? s : { width, height }));
-    },
-    [grid.columns],
-  );
-
-  const onContentSizeChange = useCallback(() => {
-    const target = anchor.current;
-    // The list being replaced may report its new width first; only the rebuilt one scrolls.
-    if (target === undefined || target.columns !== grid.columns) return;
-    anchor.current = undefined;
-    const row = Math.floor(target.index / grid.columns);
-    const offset = rowOffset(grid, headerHeight, row);
-    scrolled.current = { offset, firstVisible: target.index };
-    list.current?.scrollToOffset({ offset, animated: false });
-  }, [grid, headerHeight]);
-
-  // Every row has the same known height, so the list can place any row before drawing it.
-  const getItemLayout = useCallback(
-    (_: ArrayLike<JobPost> | null | undefined, row: number) => ({
-      length: grid.rowHeight,
-      offset: rowOffset(grid, headerHeight, row),
-      index: row,
-    }),
-    [grid, headerHeight],
-  );
-
-  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
-    setHeaderHeight(e.nativeEvent.layout.height);
-  }, []);
+  const { list, grid, onScroll, onListLayout, onContentSizeChange, getItemLayout, onHeaderLayout } =
+    useFeedGrid({ feed, showGrid, cards, hasMore: state.hasMore });
 
   const onPull = async () => {
     setPulling(true);

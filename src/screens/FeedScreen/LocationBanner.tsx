@@ -2,8 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { showNotice } from '../../lib/notices';
-import { useMounted } from '../../lib/useMounted';
+import { useToast } from '../../lib/notices';
 import { useFeed, useFeedState } from '../../state/ContainerProvider';
 import { colors, withOpacity } from '../../theme/colors';
 import { font } from '../../theme/theme';
@@ -14,10 +13,10 @@ const LABEL = 'Ordenar por cercanía a ti';
 export function LocationBanner() {
   const feed = useFeed();
   const locating = useFeedState((s) => s.locating);
-  const mounted = useMounted();
+  const _toast = useToast();
   const locate = async () => {
     const message = await feed.useMyLocation();
-    if (message !== undefined && mounted.current) showNotice(message, 'error');
+    if (message !== undefined) _toast(message, true);
   };
   return (
     <Pressable

@@ -9,20 +9,20 @@ import { CategoryPicker } from '../../components/CategoryPicker';
 import { TextField } from '../../components/controls';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { KeyboardFrame } from '../../components/KeyboardFrame';
-import { LocationRow } from '../../components/LocationRow';
 import { QvAvatar } from '../../components/QvAvatar';
 import { RadiusSlider } from '../../components/RadiusSlider';
-import { locateDevice } from '../../lib/devicePosition';
 import { _guessMime } from '../../lib/mime';
-import { showNotice } from '../../lib/notices';
+import { useToast } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
 import type { ScreenProps } from '../../navigation/routes';
 import { authProvider, feedProvider } from '../../state/AppContainer';
 import { useAuthState, useContainer } from '../../state/ContainerProvider';
+import { useDeviceLocation } from '../../state/useDeviceLocation';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
+import { PositionRow } from './PositionRow';
 import { RoleSelector } from './RoleSelector';
-import { _isPro, coordinatesText, followSavedPosition, toggleId, workingCopy } from './workingCopy';
+import { _isPro, followSavedPosition, toggleId, workingCopy } from './workingCopy';
 
 /** Scaled on the device: a profile picture never needs more. */
 const AVATAR_PICK = { source: 'gallery', maxSide: 1024, quality: 0.85 } as const;
@@ -39,22 +39,17 @@ export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEditScreen
   const [phone, setPhone] = useState(start.phone);
   const [city, setCity] = useState(start.city);
   const [role, setRole] = useState(start.role);
-  const [position, setPosition] = useState({ lat: start.lat, lng: start.lng });
   const [bio, setBio] = useState(start.bio);
   const [radius, setRadius] = useState(start.radius);
   const [categoryIds, setCategoryIds] = useState(start.categoryIds);
   const [saving, setSaving] = useState(false);
-  const [locating, setLocating] = useState(false);
   const [uploading, setUploading] = useState(false);
   // The gallery may stay open a while; a second tap meanwhile opens nothing.
   const picking = useRef(false);
   const isPro = _isPro(role);
-  const { lat, lng } = position;
-  const located = lat !== undefined && lng !== undefined;
-
-  function _toast(text: string, error = false) {
-    if (mounted.current) showNotice(text, error ? 'error' : 'success');
-  }
+  const _toast = useToast();
+  const deviceLocation = useDeviceLocation(start);
+  const { lat, lng } = deviceLocation.position;
 
   async function _save() {
     if (saving) return;
@@ -71,18 +66,6 @@ export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEditScreen
     } finally {
       if (mounted.current) setSaving(false);
     }
-  }
-
-  async function _useMyLocation() {
-    setLocating(true);
-    const answer = await locateDevice(container.platform.location);
-    if ('refusal' in answer) {
-      _toast(answer.refusal, true);
-    } else {
-      if (mounted.current) setPosition(answer.position);
-      _toast('Ubicación capturada');
-    }
-    if (mounted.current) setLocating(false);
   }
 
   async function _pickAvatar() {
@@ -155,16 +138,9 @@ export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEditScreen
             <TextField value={city} onChangeText={setCity} accessibilityLabel="Ciudad" />
           </Labeled>
           <View style={{ height: 8 }} />
-          <LocationRow
-            located={located}
-            title={located ? 'Ubicación capturada' : 'Sin ubicación'}
-            subtitle={
-              located
-                ? coordinatesText(lat, lng)
-                : 'Mejora el match con los profesionales de tu zona'
-            }
-            busy={locating}
-            onUse={() => void _useMyLocation()}
+          <PositionRow
+            location={deviceLocation}
+            hint="Mejora el match con los profesionales de tu zona"
           />
 
           <View style={{ height: 24 }} />

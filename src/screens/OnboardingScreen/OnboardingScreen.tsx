@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ComponentProps, useEffect, useRef, useState } from 'react';
 import {
@@ -7,7 +6,6 @@ import {
   LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -16,15 +14,15 @@ import {
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { QuelLogo } from '../components/QuelLogo';
-import type { ScreenProps } from '../navigation/routes';
-import { colors, withOpacity } from '../theme/colors';
-import { PrimaryButton } from '../components/controls';
-import { looks } from '../theme/theme';
-import { HaveAccountButton } from '../components/authForm';
+import { HaveAccountButton } from '../../components/authForm';
+import { PrimaryButton } from '../../components/controls';
+import { QuelLogo } from '../../components/QuelLogo';
+import type { ScreenProps } from '../../navigation/routes';
+import { colors, withOpacity } from '../../theme/colors';
+import { Dots } from './Dots';
+import { Role, RolePage } from './RolePage';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-type Role = 'client' | 'pro';
 
 interface Step {
   icon: IconName;
@@ -165,109 +163,6 @@ function StepView({ step }: { step: Step }) {
   );
 }
 
-function RolePage({ onPick }: { onPick: (role: Role) => void }) {
-  return (
-    <View style={styles.rolePage}>
-      <Text variant="headlineSmall" style={styles.center}>
-        ¿Cómo quieres empezar?
-      </Text>
-      <Text style={styles.roleHint}>Podrás cambiarlo después.</Text>
-      <RoleCard
-        icon="handyman"
-        title="Necesito un servicio"
-        subtitle="Publico lo que necesito y recibo ofertas."
-        onPress={() => onPick('client')}
-      />
-      <View style={{ height: 14 }} />
-      <RoleCard
-        icon="work-outline"
-        title="Quiero trabajar"
-        subtitle="Soy profesional y quiero conseguir clientes."
-        onPress={() => onPick('pro')}
-      />
-    </View>
-  );
-}
-
-function RoleCard({
-  icon,
-  title,
-  subtitle,
-  onPress,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onPress: () => void;
-}) {
-  return (
-    <View style={styles.cardClip}>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
-        android_ripple={{ color: withOpacity(colors.accent, 0.12) }}
-        style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
-      >
-        <View style={styles.cardTile}>
-          <MaterialIcons name={icon} size={28} color={colors.accent} />
-        </View>
-        <View style={styles.cardText}>
-          <Text variant="titleLarge">{title}</Text>
-          <Text style={styles.cardSubtitle}>{subtitle}</Text>
-        </View>
-        <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
-      </Pressable>
-    </View>
-  );
-}
-
-function Dot({ active }: { active: boolean }) {
-  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
-  useEffect(() => {
-    const run = Animated.timing(progress, {
-      toValue: active ? 1 : 0,
-      duration: 220,
-      useNativeDriver: false,
-    });
-    run.start();
-    return () => run.stop();
-  }, [active, progress]);
-  return (
-    <Animated.View
-      style={[
-        styles.dot,
-        {
-          width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 22] }),
-          backgroundColor: progress.interpolate({
-            inputRange: [0, 1],
-            outputRange: [colors.hairline, colors.accent],
-          }),
-        },
-      ]}
-    />
-  );
-}
-
-function Dots({ count, current }: { count: number; current: number }) {
-  return (
-    <View
-      style={styles.dots}
-      accessible
-      // A label needs a role on the web; the dots say how far along the pages are.
-      accessibilityRole="progressbar"
-      accessibilityLabel={`Página ${current + 1} de ${count}`}
-      accessibilityValue={{ min: 1, max: count, now: current + 1 }}
-      testID="onboarding-dots"
-    >
-      {Array.from({ length: count }, (_, i) => (
-        <Dot key={i} active={i === current} />
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   column: { flex: 1, width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center' },
@@ -290,24 +185,5 @@ const styles = StyleSheet.create({
     lineHeight: 16 * 1.45,
     textAlign: 'center',
   },
-  center: { textAlign: 'center' },
-  rolePage: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  roleHint: { marginTop: 6, marginBottom: 24, color: colors.muted, textAlign: 'center' },
-  cardClip: { borderRadius: 22, overflow: 'hidden' },
-  card: { ...looks.card, flexDirection: 'row', alignItems: 'center', padding: 18 },
-  cardPressed: { backgroundColor: withOpacity(colors.accent, 0.04) },
-  cardTile: {
-    width: 52,
-    height: 52,
-    borderRadius: 14,
-    backgroundColor: withOpacity(colors.accent, 0.1),
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 16,
-  },
-  cardText: { flex: 1, marginRight: 8 },
-  cardSubtitle: { marginTop: 2, color: colors.muted, fontSize: 13.5 },
-  dots: { flexDirection: 'row', justifyContent: 'center', paddingTop: 8 },
-  dot: { height: 8, borderRadius: 4, marginHorizontal: 3 },
   actions: { padding: 24, gap: 8 },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithApp, screenProps } from '../testing/render';
+import { renderWithApp, screenProps } from '../../testing/render';
 import { OnboardingScreen, pageAt } from './OnboardingScreen';
 
 const WIDTH = 400;

@@ -1,0 +1,158 @@
+import { useRef, useState } from 'react';
+
+import { errorText } from '../../api/ApiException';
+import { useToast } from '../../lib/notices';
+import { useMounted } from '../../lib/useMounted';
+import { authProvider, feedProvider } from '../../state/AppContainer';
+import { useContainer } from '../../state/ContainerProvider';
+import { categoriesProvider } from '../../state/queries/categories';
+import { useDeviceLocation } from '../../state/useDeviceLocation';
+import { slotValue, useSlot } from '../../state/useSlot';
+import { _PickedImage, parseBudget, Publication, sendJob, validationNotice } from './jobDraft';
+import type { PreviewInput } from './JobPreviewScreen';
+import { useDraftPhotos } from './useDraftPhotos';
+
+/** The preview on show, and how to answer it: yes publishes, no goes back to the form. */
+export interface PreviewAsked {
+  input: PreviewInput;
+  answer: (publish: boolean) => void;
+}
+
+/**
+ * The creation form's state and its steps: photos, position, validation, preview and publishing.
+ * `onPublished` runs once the job and all its photos are on the service and the feed has it.
+ */
+export function useJobDraft(onPublished: (jobId: string) => void) {
+  const container = useContainer();
+  const mounted = useMounted();
+  const _toast = useToast();
+  // The profile is read once: a later change of it does not rewrite what the user is typing.
+  const [user] = useState(() => authProvider(container).state.user);
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [city, setCity] = useState(user?.city ?? '');
+  const [cityDetected, setCityDetected] = useState(false);
+  const [budget, setBudget] = useState('');
+  const [categoryId, setCategoryId] = useState<string>();
+  const [publishing, setPublishing] = useState(false);
+  const [preview, setPreview] = useState<PreviewAsked>();
+  const categories = slotValue(useSlot(categoriesProvider(container)).slot);
+  const photos = useDraftPhotos();
+  const { position, locating, _useMyLocation } = useDeviceLocation(
+    { lat: user?.lat, lng: user?.lng },
+    {
+      onCity: (found) => {
+        setCity(found);
+        setCityDetected(true);
+      },
+    },
+  );
+  const located = position.lat !== undefined && position.lng !== undefined;
+  const publication = useRef<Publication>({ sent: new Set() });
+  // What the render shows of the publication: whether the job exists and which photos it has.
+  const [onService, setOnService] = useState<{
+    created: boolean;
+    sent: ReadonlySet<_PickedImage>;
+  }>({ created: false, sent: new Set() });
+
+  function editCity(text: string) {
+    setCity(text);
+    setCityDetected(false);
+  }
+
+  function askPreview(input: PreviewInput): Promise<boolean> {
+    return new Promise((resolve) =>
+      setPreview({
+        input,
+        answer: (publish) => {
+          setPreview(undefined);
+          resolve(publish);
+        },
+      }),
+    );
+  }
+
+  async function _confirm() {
+    if (publishing) return;
+    const notice = validationNotice(title, description, categoryId);
+    if (notice !== undefined) {
+      _toast(notice, true);
+      return;
+    }
+    const categoryName = categories?.find((c) => c.id === categoryId)?.name ?? 'Sin categoría';
+    if (!mounted.current) return;
+    const publish = await askPreview({
+      photos: photos.current(),
+      title: title.trim(),
+      description: description.trim(),
+      categoryName,
+      city: city.trim(),
+      hasLocation: located,
+      budget: parseBudget(budget),
+    });
+    if (publish) await _publish();
+  }
+
+  async function _publish() {
+    setPublishing(true);
+    try {
+      const job = await sendJob(
+        authProvider(container),
+        {
+          title: title.trim(),
+          description: description.trim(),
+          categoryId: categoryId!,
+          city: city.trim(),
+          lat: position.lat,
+          lng: position.lng,
+          budgetEstimate: parseBudget(budget),
+        },
+        photos.current(),
+        publication.current,
+      );
+      await feedProvider(container).refresh();
+      if (!mounted.current) return;
+      _toast('¡Trabajo publicado!');
+      onPublished(job.id);
+    } catch (error) {
+      _toast(`No se pudo publicar: ${errorText(error)}`, true);
+    } finally {
+      if (mounted.current) {
+        setPublishing(false);
+        setOnService({
+          created: publication.current.job !== undefined,
+          sent: new Set(publication.current.sent),
+        });
+      }
+    }
+  }
+
+  return {
+    title,
+    setTitle,
+    description,
+    setDescription,
+    city,
+    editCity,
+    cityDetected,
+    budget,
+    setBudget,
+    categoryId,
+    setCategoryId,
+    photos: photos.shown,
+    removePhoto: photos.remove,
+    _pickFromCamera: photos._pickFromCamera,
+    _pickFromGallery: photos._pickFromGallery,
+    /** The photos already on the service: they can no longer be removed. */
+    sent: onService.sent,
+    located,
+    locating,
+    _useMyLocation,
+    publishing,
+    // Once the job exists on the service its texts can no longer change; only missing photos
+    // can still be sent, so the fields are shown as they were published.
+    locked: onService.created,
+    preview,
+    _confirm,
+  };
+}
