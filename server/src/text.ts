@@ -36,5 +36,19 @@ export function cleanText(s: string): string {
 /** True when nothing of the text would show. */
 export const isBlank = (s: string) => s.replace(INVISIBLE, '') === '';
 
+// What changes nothing a reader sees: default-ignorables (zero widths, joiners, variation selectors,
+// fillers), the other format characters, controls and the bidirectional controls.
+const IGNORABLE = /[\p{Default_Ignorable_Code_Point}\p{Cf}\p{Cc}\p{Bidi_Control}]/gu;
+
+/**
+ * The one spelling of an identity (an email), for storing, finding and throttling it alike: the
+ * text cleaned as every stored text is, compatibility forms folded (NFKC), what shows nothing
+ * removed, case folded. Upper then lower case gives the full folding (ß and SS, ς and σ meet).
+ */
+export function identityOf(s: string): string {
+  const visible = cleanText(s).replace(IGNORABLE, '').normalize('NFKC').replace(IGNORABLE, '');
+  return visible.toUpperCase().toLowerCase().normalize('NFKC').trim();
+}
+
 /** Whatever of the caller's input goes back in an error text stays short. */
 export const excerpt = (s: string, max = 40) => (s.length > max ? `${s.slice(0, max)}…` : s);

@@ -13,6 +13,7 @@ import {
   waitFor,
   type TestService,
 } from './helpers.ts';
+import { invisibleCharacters } from './invisibles.ts';
 
 /** Sends bytes as they are and returns the raw answer, for faults the HTTP client would not let us make. */
 function rawRequest(url: string, bytes: string): Promise<string> {
@@ -116,6 +117,33 @@ describe('the service under abuse', () => {
       payload: { email: 'nueva@example.com', password: 'secreto123', role: 'client' },
     });
     assert.equal(signUp.statusCode, 429, 'registration shares the per-client budget');
+  });
+
+  it('throttles every spelling of an email as that one email', async () => {
+    const login = (ip: string, email: string, password: string) =>
+      svc.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        remoteAddress: ip,
+        payload: { email, password },
+      });
+    const spellings: [string, string][] = [
+      ...invisibleCharacters.map(([name, c]): [string, string] => [
+        name,
+        `o${c}wner@exam${c}ple.com`,
+      ]),
+      ['capitals', 'OWNER@Example.COM'],
+      ['full-width letters', 'ｏｗｎｅｒ@ｅｘａｍｐｌｅ.ｃｏｍ'],
+    ];
+    for (const [i, [name, spelled]] of spellings.entries()) {
+      const ip = `10.1.${i}.1`;
+      for (let n = 0; n < 3; n++)
+        assert.equal((await login(ip, spelled, 'adivina')).statusCode, 401, name);
+      // The budget was spent on the real address, whatever the spelling: the plain one is locked too.
+      assert.equal((await login(ip, 'owner@example.com', 'secreto123')).statusCode, 429, name);
+      // And the spelling is that same account, not a different one.
+      assert.equal((await login(`10.2.${i}.1`, spelled, 'secreto123')).statusCode, 200, name);
+    }
   });
 
   it('hashes a password for unknown emails too', async () => {

@@ -5,6 +5,7 @@ import { newId, viewsFor, type Routes } from '../context.ts';
 import { badRequest, conflict, HttpError, unauthorized } from '../errors.ts';
 import { nullable, text } from '../schemas.ts';
 import { insertUser, userByEmail, userById } from '../store/users.ts';
+import { identityOf } from '../text.ts';
 import { needText, optText } from '../validate.ts';
 import { Role } from './account.ts';
 
@@ -23,7 +24,8 @@ export const authRoutes: Routes = (ctx) => async (app) => {
   const { db, auth, settings } = ctx;
   const emailOf = (body: unknown) => {
     const e = (body as { email?: unknown } | undefined)?.email;
-    return typeof e === 'string' ? e.trim().toLowerCase().slice(0, 254) : '';
+    // The same normal form the login looks the account up by: no spelling gets a budget of its own.
+    return typeof e === 'string' ? identityOf(e) : '';
   };
   // Throttles run once the body is read. A login counts per client address and email, so a guesser
   // elsewhere cannot lock the real user out, and every attempt also counts per client address.
@@ -67,7 +69,7 @@ export const authRoutes: Routes = (ctx) => async (app) => {
     },
     async (req, reply) => {
       const b = req.body;
-      const email = needText(b.email, 'Escribe tu email').toLowerCase();
+      const email = identityOf(needText(b.email, 'Escribe tu email'));
       if (!EMAIL.test(email)) throw badRequest('Escribe un email válido');
       if (b.password === '') throw badRequest('Escribe una contraseña');
       if (b.password.length < MIN_PASSWORD)
@@ -99,7 +101,7 @@ export const authRoutes: Routes = (ctx) => async (app) => {
       },
     },
     async (req) => {
-      const email = needText(req.body.email, 'Escribe tu email').toLowerCase();
+      const email = needText(req.body.email, 'Escribe tu email');
       if (req.body.password === '') throw badRequest('Escribe tu contraseña');
       const user = await auth.checkLogin(userByEmail(db, email), req.body.password);
       if (!user) throw unauthorized('Email o contraseña no válidos');

@@ -1,11 +1,13 @@
 import { sql, type Db } from '../db.ts';
 import type { UserRow } from '../records.ts';
+import { identityOf } from '../text.ts';
 
 export const userById = (db: Db, id: string) =>
   sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 
+/** Emails are kept and looked up in their one normal form, so every spelling finds the same account. */
 export const userByEmail = (db: Db, email: string) =>
-  sql(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  sql(db, 'SELECT * FROM users WHERE email = ?').get(identityOf(email)) as UserRow | undefined;
 
 export const ensureProProfile = (db: Db, userId: string) =>
   sql(db, 'INSERT OR IGNORE INTO pro_profiles (user_id) VALUES (?)').run(userId);
@@ -20,7 +22,7 @@ export function insertUser(
       sql(
         db,
         'INSERT INTO users (id, email, password_hash, name, role, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(u.id, u.email, u.hash, u.name, u.role, Date.now());
+      ).run(u.id, identityOf(u.email), u.hash, u.name, u.role, Date.now());
       if (u.role !== 'client') ensureProProfile(db, u.id);
     })();
     return true;
