@@ -10,6 +10,7 @@ import {
   type CallOptions,
   type TestService,
 } from './helpers.ts';
+import { blankTexts } from './invisibles.ts';
 
 type Who = 'none' | 'owner' | 'pro1' | 'pro2' | 'outsider' | 'plainClient' | 'badToken';
 
@@ -818,6 +819,57 @@ describe('refusals', () => {
     },
   ];
 
+  // Long enough for every length rule, so only the emptiness rule can refuse them.
+  const blankCases: Case[] = blankTexts.flatMap(([name, blank]): Case[] => {
+    const text = blank.repeat(5);
+    return [
+      {
+        name: `a message of ${name}`,
+        who: 'pro1',
+        method: 'POST',
+        path: () => `/threads/${ids.thread}/messages`,
+        send: json({ text }),
+        status: 400,
+        error: /Escribe un mensaje/,
+      },
+      {
+        name: `a title of ${name}`,
+        who: 'owner',
+        method: 'POST',
+        path: () => '/jobs',
+        send: () => ({ json: jobBody(catId, { title: text }) }),
+        status: 400,
+        error: /título/,
+      },
+      {
+        name: `a description of ${name}`,
+        who: 'owner',
+        method: 'POST',
+        path: () => '/jobs',
+        send: () => ({ json: jobBody(catId, { description: text }) }),
+        status: 400,
+        error: /Describe un poco más/,
+      },
+      {
+        name: `a report reason of ${name}`,
+        who: 'pro1',
+        method: 'POST',
+        path: () => '/reports',
+        send: () => ({
+          json: {
+            type: 'scam',
+            reportedUserId: ids.owner,
+            reason: text,
+            jobId: ids.openJob,
+            threadId: ids.thread,
+          },
+        }),
+        status: 400,
+        error: /motivo de la denuncia/,
+      },
+    ];
+  });
+
   async function check(c: Case) {
     const token = c.who === 'none' ? undefined : tokens[c.who];
     const r = await svc.call(c.method, c.path(), { token, ...(c.send?.() ?? {}) });
@@ -832,6 +884,9 @@ describe('refusals', () => {
   });
   describe('bad input', () => {
     for (const c of badInputCases) it(c.name, () => check(c));
+  });
+  describe('texts that show nothing', () => {
+    for (const c of blankCases) it(c.name, () => check(c));
   });
 
   it('leaves nothing half-written behind a refusal', async () => {
