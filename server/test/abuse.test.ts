@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 import {
@@ -29,6 +31,42 @@ function rawRequest(url: string, bytes: string): Promise<string> {
 
 const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
 const bodyOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+
+/** An avatar upload whose body stops after its first bytes until `finish` sends the rest. */
+async function heldUpload(url: string, token: string) {
+  const form = new Response(imageForm('avatar', tinyPng));
+  const body = Buffer.from(await form.arrayBuffer());
+  const { hostname, port, pathname } = new URL(url);
+  let req!: http.ClientRequest;
+  const answer = new Promise<{ status: number; body: any }>((resolve, reject) => {
+    req = http.request(
+      {
+        hostname,
+        port,
+        method: 'POST',
+        path: pathname,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': form.headers.get('content-type')!,
+          'content-length': body.length,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.write(body.subarray(0, 40));
+  });
+  return {
+    finish: () => {
+      req.end(body.subarray(40));
+      return answer;
+    },
+  };
+}
 
 describe('the service under abuse', () => {
   let svc: TestService;
@@ -336,6 +374,41 @@ describe('the service under abuse', () => {
     const r = await svc.call('GET', '/me', { token: forever });
     assert.equal(r.status, 401);
     assert.match(r.body.error, /Sesión no válida/);
+  });
+
+  it('keeps exactly one picture file when ten avatar uploads race', async () => {
+    const uploads = path.join(svc.settings.dataDir, 'uploads');
+    const before = new Set(fs.readdirSync(uploads));
+    const racer = await svc.register('racer@example.com', 'client');
+    // Every upload has its signed-in user before any of them stores a picture.
+    let signedIn = 0;
+    const original = svc.auth.requireUser.bind(svc.auth);
+    svc.auth.requireUser = async (req) => {
+      const user = await original(req);
+      signedIn++;
+      return user;
+    };
+    let answers: { status: number }[];
+    try {
+      const held = await Promise.all(
+        Array.from({ length: 10 }, () => heldUpload(`${svc.url}/api/v1/me/avatar`, racer.token)),
+      );
+      await waitFor(() => signedIn === 10, 'ten uploads under way');
+      answers = await Promise.all(held.map((h) => h.finish()));
+    } finally {
+      svc.auth.requireUser = original;
+    }
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      Array(10).fill(200),
+    );
+    const current = decodeURIComponent(
+      new URL((await svc.call('GET', '/me', { token: racer.token })).body.avatarUrl).pathname,
+    ).replace('/files/', '');
+    const added = () => fs.readdirSync(uploads).filter((f) => !before.has(f));
+    // Replaced files are removed in the background; the folder settling on one file is the signal.
+    await waitFor(() => added().length === 1, 'the replaced pictures to go');
+    assert.deepEqual(added(), [current]);
   });
 
   it('serves uploads so that browsers never sniff them into something else', async () => {

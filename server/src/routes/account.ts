@@ -103,13 +103,16 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
     const me = req.user;
     const { bytes, type } = await readImagePart(req, 'avatar', ctx.settings.maxUploadBytes);
     const key = storeImage(ctx.settings.dataDir, bytes, type);
+    let replaced: string | null;
     try {
-      setAvatar(db, me.id, key);
+      replaced = setAvatar(db, me.id, key);
     } catch (e) {
       removeImage(ctx.settings.dataDir, key);
       throw e;
     }
-    if (me.avatar_key) removeImage(ctx.settings.dataDir, me.avatar_key);
+    // The picture this one replaced, not the one the request started with: parallel uploads each
+    // replace a different one, so none is left behind.
+    if (replaced) removeImage(ctx.settings.dataDir, replaced);
     return viewsFor(ctx, req).user(userById(db, me.id)!);
   });
 };

@@ -72,5 +72,12 @@ export function updateProProfile(
   })();
 }
 
-export const setAvatar = (db: Db, userId: string, key: string) =>
-  sql(db, 'UPDATE users SET avatar_key = ? WHERE id = ?').run(key, userId);
+/** The key it replaced, read in the same transaction: whichever upload wins, each old file is known once. */
+export function setAvatar(db: Db, userId: string, key: string): string | null {
+  return db.transaction(() => {
+    const before = sql(db, 'SELECT avatar_key FROM users WHERE id = ?').get(userId) as
+      { avatar_key: string | null } | undefined;
+    sql(db, 'UPDATE users SET avatar_key = ? WHERE id = ?').run(key, userId);
+    return before?.avatar_key ?? null;
+  })();
+}
