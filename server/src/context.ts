@@ -17,6 +17,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the signed-in scope's hook; never read outside it. */
     user: UserRow;
+    /** The session the request's access token belongs to; set with `user`. */
+    sessionId: string;
   }
 }
 

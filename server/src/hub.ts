@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 interface Subscriber {
   res: ServerResponse;
   userId: string;
+  sid: string;
   topic: string;
 }
 
@@ -36,14 +37,14 @@ export class Hub {
     return own >= this.limits.maxPerUser || this.total < this.limits.maxTotal;
   }
 
-  subscribe(topic: string, userId: string, res: ServerResponse): void {
+  subscribe(topic: string, userId: string, sid: string, res: ServerResponse): void {
     const own = this.byUser.get(userId) ?? [];
     while (own.length >= Math.max(1, this.limits.maxPerUser)) {
       const oldest = own.shift()!;
       this.drop(oldest);
       oldest.res.end();
     }
-    const sub: Subscriber = { res, userId, topic };
+    const sub: Subscriber = { res, userId, sid, topic };
     own.push(sub);
     this.byUser.set(userId, own);
     let set = this.topics.get(topic);
@@ -65,6 +66,15 @@ export class Hub {
     const i = own.indexOf(sub);
     if (i >= 0) own.splice(i, 1);
     if (own.length === 0) this.byUser.delete(sub.userId);
+  }
+
+  /** Ends the streams opened with the credentials of a session that has ended. */
+  endSession(sid: string): void {
+    for (const own of [...this.byUser.values()])
+      for (const sub of own.filter((s) => s.sid === sid)) {
+        this.drop(sub);
+        sub.res.end();
+      }
   }
 
   publish(topic: string, event: Record<string, unknown>): void {

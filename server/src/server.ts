@@ -66,6 +66,8 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
     maxTotal: settings.hubMaxStreams,
   });
   const auth = new Auth(db, loadSecret(settings.dataDir, settings.jwtSecret), settings);
+  // A session that ends takes its open event streams with it.
+  auth.sessionEnded = (sid) => hub.endSession(sid);
   const ctx: Ctx = { db, auth, hub, settings };
 
   const app = Fastify({
@@ -97,7 +99,14 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
     }
   });
 
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', async (req, reply) => {
+    // A request line without a version reads as HTTP/0.9, which has no headers to speak of.
+    const major = req.raw.httpVersionMajor;
+    if (major !== 1) {
+      reply.header('connection', 'close');
+      if (major === 0) throw new HttpError(400, 'La petición no es una petición HTTP válida');
+      throw new HttpError(505, 'Versión de HTTP no admitida: usa HTTP/1.1');
+    }
     if (!req.headers.host && req.raw.httpVersion !== '1.0')
       throw new HttpError(400, 'Falta la cabecera Host de la petición');
   });
@@ -149,8 +158,11 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
       // Everything in here needs a session; the hook is the one place that checks it.
       await api.register(async (signedIn) => {
         signedIn.decorateRequest('user');
+        signedIn.decorateRequest('sessionId', '');
         signedIn.addHook('onRequest', async (req) => {
-          req.user = await auth.requireUser(req);
+          const session = await auth.requireSession(req);
+          req.user = session.user;
+          req.sessionId = session.sid;
         });
         await signedIn.register(accountRoutes(ctx), { prefix: '/me' });
         await signedIn.register(realtimeTokenRoutes(ctx), { prefix: '/me' });

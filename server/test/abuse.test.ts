@@ -319,11 +319,13 @@ describe('the service under abuse', () => {
         400,
       ],
       ['no Host header', 'GET /api/v1/health HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+      ['a request line without a version', 'GET /api/v1/health\r\nHost: x\r\n\r\n', 400],
+      ['a version other than 1.x', 'GET /api/v1/health HTTP/2.0\r\nHost: x\r\n\r\n', 505],
     ];
     for (const [name, bytes, status] of cases) {
       const answer = await rawRequest(svc.url, bytes);
       assert.equal(statusOf(answer), status, `${name}: ${answer}`);
-      assert.match(bodyOf(answer).error, /petición|Host/, name);
+      assert.match(bodyOf(answer).error, /petición|Host|HTTP/, name);
     }
   });
 
@@ -365,6 +367,67 @@ describe('the service under abuse', () => {
     assert.equal(after.status, 401);
   });
 
+  it('refuses the access and hub tokens of a session at once when it logs out', async () => {
+    const { threadId } = await newJobWithOffer();
+    const signIn = () =>
+      svc.call('POST', '/auth/login', {
+        json: { email: 'pro@example.com', password: 'secreto123' },
+      });
+    const ending = (await signIn()).body;
+    const other = (await signIn()).body;
+    const cred = (
+      await svc.call('GET', `/me/realtime-token?topic=thread/${threadId}`, { token: ending.token })
+    ).body;
+    const stream = await openStream(`${cred.url}?topic=${cred.topic}`, cred.token);
+    await waitFor(() => svc.hub.subscriberCount === 1, 'the stream');
+    try {
+      assert.equal(
+        (await svc.call('POST', '/auth/logout', { json: { refresh_token: ending.refresh_token } }))
+          .status,
+        204,
+      );
+      const me = await svc.call('GET', '/me', { token: ending.token });
+      assert.equal(me.status, 401);
+      assert.equal(me.body.error, 'Tu sesión ha terminado');
+      // Its open stream ends with it, and its credential opens no new one.
+      await waitFor(() => svc.hub.subscriberCount === 0, 'the stream to end');
+      const again = await fetch(`${cred.url}?topic=${cred.topic}`, {
+        headers: { authorization: `Bearer ${cred.token}` },
+      });
+      assert.equal(again.status, 401);
+      // Another session of the same person goes on.
+      assert.equal((await svc.call('GET', '/me', { token: other.token })).status, 200);
+    } finally {
+      await stream.close();
+    }
+  });
+
+  it('keeps no message whose thread could not be updated with it', async () => {
+    const { threadId } = await newJobWithOffer();
+    const count = () =>
+      (
+        svc.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE thread_id = ?').get(threadId) as {
+          n: number;
+        }
+      ).n;
+    const before = count();
+    svc.db.exec(
+      `CREATE TEMP TRIGGER thread_fails BEFORE UPDATE OF last_message_ms ON threads
+         BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`,
+    );
+    try {
+      const r = await svc.call('POST', `/threads/${threadId}/messages`, {
+        token: pro.token,
+        json: { text: 'Hola' },
+      });
+      assert.equal(r.status, 500);
+      assert.equal(r.body.error, 'Error interno del servicio');
+    } finally {
+      svc.db.exec('DROP TRIGGER thread_fails');
+    }
+    assert.equal(count(), before);
+  });
+
   it('refuses an access token that never expires', async () => {
     const forever = await new SignJWT({ typ: 'access' })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -382,11 +445,11 @@ describe('the service under abuse', () => {
     const racer = await svc.register('racer@example.com', 'client');
     // Every upload has its signed-in user before any of them stores a picture.
     let signedIn = 0;
-    const original = svc.auth.requireUser.bind(svc.auth);
-    svc.auth.requireUser = async (req) => {
-      const user = await original(req);
+    const original = svc.auth.requireSession.bind(svc.auth);
+    svc.auth.requireSession = async (req) => {
+      const session = await original(req);
       signedIn++;
-      return user;
+      return session;
     };
     let answers: { status: number }[];
     try {
@@ -396,7 +459,7 @@ describe('the service under abuse', () => {
       await waitFor(() => signedIn === 10, 'ten uploads under way');
       answers = await Promise.all(held.map((h) => h.finish()));
     } finally {
-      svc.auth.requireUser = original;
+      svc.auth.requireSession = original;
     }
     assert.deepEqual(
       answers.map((a) => a.status),

@@ -32,7 +32,7 @@ export const realtimeTokenRoutes: Routes = (ctx) => async (app) => {
     if (!topic) throw badRequest('Falta el parámetro «topic»');
     authorize(ctx, topic, req.user.id);
     return {
-      token: await ctx.auth.hubToken(req.user.id, topic),
+      token: await ctx.auth.hubToken(req.user.id, topic, req.sessionId),
       url: `${originOf(ctx, req)}/api/v1/hub`,
       topic,
     };
@@ -77,6 +77,6 @@ export const hubRoutes: Routes = (ctx) => async (app) => {
     res.write(': connected\n\n');
     req.raw.socket.setKeepAlive(true);
     req.raw.socket.setNoDelay(true);
-    hub.subscribe(topic, grant.userId, res);
+    hub.subscribe(topic, grant.userId, grant.sid, res);
   });
 };
