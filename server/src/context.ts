@@ -14,6 +14,10 @@ export interface Ctx {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A photo upload: its body may take the longer upload timeout to arrive. */
+    upload?: boolean;
+  }
   interface FastifyRequest {
     /** Set by the signed-in scope's hook; never read outside it. */
     user: UserRow;

@@ -321,12 +321,54 @@ describe('the service under abuse', () => {
       ['no Host header', 'GET /api/v1/health HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
       ['a request line without a version', 'GET /api/v1/health\r\nHost: x\r\n\r\n', 400],
       ['a version other than 1.x', 'GET /api/v1/health HTTP/2.0\r\nHost: x\r\n\r\n', 505],
+      [
+        'an OPTIONS that is no CORS check',
+        'OPTIONS /api/v1/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+        400,
+      ],
+      [
+        'an expectation other than 100-continue',
+        'GET /api/v1/health HTTP/1.1\r\nHost: x\r\nExpect: pronto\r\nConnection: close\r\n\r\n',
+        417,
+      ],
+      ['a proxy request', 'CONNECT ejemplo.es:443 HTTP/1.1\r\nHost: ejemplo.es:443\r\n\r\n', 405],
     ];
     for (const [name, bytes, status] of cases) {
       const answer = await rawRequest(svc.url, bytes);
       assert.equal(statusOf(answer), status, `${name}: ${answer}`);
-      assert.match(bodyOf(answer).error, /petición|Host|HTTP/, name);
+      assert.match(bodyOf(answer).error, /petición|Host|HTTP|OPTIONS|expectativa|proxy/, name);
     }
+  });
+
+  it('sends the security headers with every answer', async () => {
+    const at = (p: string, init?: RequestInit) => fetch(`${svc.url}${p}`, init);
+    const answers: [string, Response][] = [
+      ['an API answer', await at('/api/v1/health')],
+      ['a refusal', await at('/api/v1/me')],
+      ['an unknown route', await at('/api/v1/nada')],
+      ['a malformed address', await at('/api/v1/jobs/%E0%A4%A')],
+      ['an OPTIONS that is no CORS check', await at('/api/v1/health', { method: 'OPTIONS' })],
+      ['the docs page', await at('/api/v1/docs/')],
+      ['a legal page', await at('/terminos')],
+    ];
+    for (const [name, res] of answers) {
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', name);
+      assert.match(
+        res.headers.get('content-security-policy') ?? '',
+        /frame-ancestors 'none'/,
+        name,
+      );
+      assert.equal(res.headers.get('x-frame-options'), 'DENY', name);
+    }
+    const options = answers[4][1];
+    assert.equal(options.status, 400);
+    assert.match(((await options.json()) as { error: string }).error, /comprobación CORS/);
+    const preflight = await at('/api/v1/health', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
   });
 
   it('never sends unbounded input back in a refusal', async () => {

@@ -99,7 +99,7 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
     },
   );
 
-  app.post('/avatar', async (req) => {
+  app.post('/avatar', { config: { upload: true } }, async (req) => {
     const me = req.user;
     const { bytes, type } = await readImagePart(req, 'avatar', ctx.settings.maxUploadBytes);
     const key = storeImage(ctx.settings.dataDir, bytes, type);

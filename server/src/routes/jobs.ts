@@ -149,23 +149,27 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
     },
   );
 
-  app.post('/:id/images', { schema: { params: IdParams } }, async (req, reply) => {
-    const job = loadJob(db, req.params.id);
-    if (job.client_id !== req.user.id)
-      throw forbidden('Solo quien publicó el trabajo puede añadir fotos');
-    if (job.status !== 'open') throw notOpenForImages();
-    if (imageCount(db, job.id) >= MAX_JOB_IMAGES) throw tooManyImages();
-    const { bytes, type } = await readImagePart(req, 'image', ctx.settings.maxUploadBytes);
-    const key = storeImage(ctx.settings.dataDir, bytes, type);
-    try {
-      addImage(db, job.id, key);
-    } catch (e) {
-      removeImage(ctx.settings.dataDir, key);
-      throw e;
-    }
-    hub.publish(`job/${job.id}`, { type: 'job_updated', jobId: job.id });
-    return reply.code(201).send(viewsFor(ctx, req).job(loadJobCard(db, job.id)));
-  });
+  app.post(
+    '/:id/images',
+    { config: { upload: true }, schema: { params: IdParams } },
+    async (req, reply) => {
+      const job = loadJob(db, req.params.id);
+      if (job.client_id !== req.user.id)
+        throw forbidden('Solo quien publicó el trabajo puede añadir fotos');
+      if (job.status !== 'open') throw notOpenForImages();
+      if (imageCount(db, job.id) >= MAX_JOB_IMAGES) throw tooManyImages();
+      const { bytes, type } = await readImagePart(req, 'image', ctx.settings.maxUploadBytes);
+      const key = storeImage(ctx.settings.dataDir, bytes, type);
+      try {
+        addImage(db, job.id, key);
+      } catch (e) {
+        removeImage(ctx.settings.dataDir, key);
+        throw e;
+      }
+      hub.publish(`job/${job.id}`, { type: 'job_updated', jobId: job.id });
+      return reply.code(201).send(viewsFor(ctx, req).job(loadJobCard(db, job.id)));
+    },
+  );
 
   app.post('/:id/complete', { schema: { params: IdParams } }, async (req) => {
     const job = loadJob(db, req.params.id);

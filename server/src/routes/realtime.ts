@@ -71,7 +71,8 @@ export const hubRoutes: Routes = (ctx) => async (app) => {
       ...(reply.getHeaders() as Record<string, string>),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
+      // When the hub ends a stream its connection goes too, rather than idling for reuse.
+      connection: 'close',
       'x-accel-buffering': 'no',
     });
     res.write(': connected\n\n');
