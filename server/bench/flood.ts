@@ -1,7 +1,7 @@
 /**
  * Hub flood, run as its own process: one user opens event streams as fast as it can while a
- * probe keeps asking for /health and logging in. Input: one JSON argument (see FloodConfig).
- * Output: one JSON line with the figures.
+ * probe from another loopback address keeps asking for /health and logging in. Input: one JSON
+ * argument (see FloodConfig). Output: one JSON line with the figures.
  */
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
@@ -75,6 +75,8 @@ function timed(url: string, method: string, body: string | undefined, expect: nu
         agent: probeAgent,
         host: u.hostname,
         port: u.port,
+        // Another client than the flooder: the service caps connections per address.
+        localAddress: '127.0.0.2',
         path: u.pathname,
         method,
         headers: body ? { 'content-type': 'application/json' } : {},
