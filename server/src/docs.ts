@@ -17,7 +17,20 @@ export async function publishContract(app: FastifyInstance): Promise<void> {
           'Requests and answers the app relies on. Every refusal is 4xx with a Spanish `{"error": "…"}`.',
       },
       components: {
-        securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+        securitySchemes: {
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            bearerFormat: 'JWT',
+            description: 'The access token of POST /auth/login, /auth/register or /auth/refresh',
+          },
+          hub: {
+            type: 'http',
+            scheme: 'bearer',
+            bearerFormat: 'JWT',
+            description: 'The credential of GET /me/realtime-token, for its topic only',
+          },
+        },
       },
     },
   });

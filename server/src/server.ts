@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import { answers, Health } from './answers.ts';
 import { Auth, loadSecret } from './auth.ts';
 import {
   answerClientError,
@@ -173,6 +174,10 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
       req.body = {};
   });
 
+  // The response schemas are the published contract, checked by the contract tests, not the way
+  // answers are written: serialising by schema measured slower here (nullable members) and would
+  // silently drop any member a schema forgot, so answers stay exactly what the views build.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.setErrorHandler((err, req, reply) => {
     const e = toHttpError(err);
     if (e.statusCode >= 500) req.log.error(err);
@@ -196,6 +201,20 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
   await app.register(multipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 2, fields: 10, parts: 12 },
   });
+  // What any route of a kind may answer besides its own answers: refusals of the JSON layer for
+  // requests that can carry a body, of validation for those with parameters, and the unexpected.
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema ?? {};
+    if (schema.hide) return;
+    const methods = [route.method].flat();
+    const refusals = [500];
+    if (methods.some((m) => m !== 'GET' && m !== 'HEAD')) refusals.push(400, 408, 413, 415);
+    else if (schema.params || schema.querystring) refusals.push(400);
+    route.schema = {
+      ...schema,
+      response: { ...answers({}, ...refusals), ...(schema.response as object) },
+    };
+  });
   // Only the routes that ask for it are throttled.
   await app.register(rateLimit, { global: false });
   await publishContract(app);
@@ -205,7 +224,9 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
 
   await app.register(
     async (api) => {
-      api.get('/health', async () => ({ status: 'ok' }));
+      api.get('/health', { schema: { response: { 200: Health } } }, async () => ({
+        status: 'ok' as const,
+      }));
       await api.register(authRoutes(ctx), { prefix: '/auth' });
       await api.register(catalogRoutes(ctx));
       await api.register(jobsPublicRoutes(ctx), { prefix: '/jobs' });
@@ -214,6 +235,13 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
 
       // Everything in here needs a session; the hook is the one place that checks it.
       await api.register(async (signedIn) => {
+        signedIn.addHook('onRoute', (route) => {
+          route.schema = {
+            ...route.schema,
+            security: [{ bearer: [] }],
+            response: { ...answers({}, 401), ...(route.schema?.response as object) },
+          };
+        });
         signedIn.decorateRequest('user');
         signedIn.decorateRequest('sessionId', '');
         signedIn.addHook('onRequest', async (req) => {

@@ -10,6 +10,7 @@ import {
   type CallOptions,
   type TestService,
 } from './helpers.ts';
+import { contractOf } from './contract.ts';
 import { blankTexts } from './invisibles.ts';
 
 type Who = 'none' | 'owner' | 'pro1' | 'pro2' | 'outsider' | 'plainClient' | 'badToken';
@@ -32,6 +33,8 @@ describe('refusals', () => {
 
   before(async () => {
     svc = await startTestService({ seedDemo: false, maxUploadBytes: 64 * 1024 });
+    // Each refusal is also one its route declares, in the declared shape.
+    (await contractOf(svc)).watch();
     catId = (await svc.call('GET', '/categories')).body.items[0].id;
     for (const [who, role] of [
       ['owner', 'client'],

@@ -1,10 +1,11 @@
 import { Type } from 'typebox';
+import { answers, ProProfile, User } from '../answers.ts';
 import { viewsFor, type Routes } from '../context.ts';
 import { badRequest, forbidden } from '../errors.ts';
 import { coarsen } from '../geo.ts';
 import { readImagePart, removeImage, storeImage } from '../images.ts';
 import { categoriesOf, isPro } from '../records.ts';
-import { nullable, number, text } from '../schemas.ts';
+import { nullable, number, text, uploadOf } from '../schemas.ts';
 import { setAvatar, updateProProfile, updateUser, userById } from '../store/users.ts';
 import { excerpt as excerptOf } from '../text.ts';
 import { checkLatLng, optText } from '../validate.ts';
@@ -20,7 +21,9 @@ const coarse = (v: number | null) => (v === null ? null : coarsen(v));
 export const accountRoutes: Routes = (ctx) => async (app) => {
   const { db } = ctx;
 
-  app.get('', async (req) => viewsFor(ctx, req).user(req.user));
+  app.get('', { schema: { response: { 200: User } } }, async (req) =>
+    viewsFor(ctx, req).user(req.user),
+  );
 
   app.patch(
     '',
@@ -34,6 +37,7 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
           lat: Type.Optional(nullable(number())),
           lng: Type.Optional(nullable(number())),
         }),
+        response: { 200: User },
       },
     },
     async (req) => {
@@ -78,6 +82,7 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
             }),
           ),
         }),
+        response: answers({ 200: ProProfile }, 403),
       },
     },
     async (req) => {
@@ -99,7 +104,11 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
     },
   );
 
-  app.post('/avatar', { config: { upload: true } }, async (req) => {
+  const avatar = {
+    config: uploadOf('avatar'),
+    schema: { response: answers({ 200: User }, 413, 415) },
+  };
+  app.post('/avatar', avatar, async (req) => {
     const me = req.user;
     const { bytes, type } = await readImagePart(req, 'avatar', ctx.settings.maxUploadBytes);
     const key = storeImage(ctx.settings.dataDir, bytes, type);

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { hashPassword } from '../auth.ts';
 import { newId, viewsFor, type Routes } from '../context.ts';
 import { badRequest, conflict, HttpError, unauthorized } from '../errors.ts';
+import { answers, NoContent, Registered, Tokens } from '../answers.ts';
 import { nullable, text } from '../schemas.ts';
 import { insertUser, userByEmail, userById } from '../store/users.ts';
 import { identityOf } from '../text.ts';
@@ -65,6 +66,7 @@ export const authRoutes: Routes = (ctx) => async (app) => {
           role: Type.Optional(nullable(Role)),
           name: Type.Optional(nullable(text(80))),
         }),
+        response: answers({ 201: Registered }, 409, 429),
       },
     },
     async (req, reply) => {
@@ -98,6 +100,7 @@ export const authRoutes: Routes = (ctx) => async (app) => {
             'x-error': 'Escribe tu contraseña',
           }),
         }),
+        response: answers({ 200: Tokens }, 401, 429),
       },
     },
     async (req) => {
@@ -111,7 +114,12 @@ export const authRoutes: Routes = (ctx) => async (app) => {
 
   app.post(
     '/refresh',
-    { schema: { body: Type.Object({ refresh_token: text(4096) }) } },
+    {
+      schema: {
+        body: Type.Object({ refresh_token: text(4096) }),
+        response: answers({ 200: Tokens }, 401),
+      },
+    },
     async (req) => auth.rotate(needText(req.body.refresh_token, 'Falta el campo «refresh_token»')),
   );
 
@@ -119,11 +127,14 @@ export const authRoutes: Routes = (ctx) => async (app) => {
   app.post(
     '/logout',
     {
-      schema: { body: Type.Object({ refresh_token: Type.Optional(nullable(text(4096))) }) },
+      schema: {
+        body: Type.Object({ refresh_token: Type.Optional(nullable(text(4096))) }),
+        response: { 204: NoContent },
+      },
     },
     async (req, reply) => {
       if (req.body.refresh_token) auth.revokeFamily(req.body.refresh_token);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     },
   );
 };
