@@ -78,17 +78,33 @@ export class Auth {
   /** Called with the session id whenever a session ends, so open streams can end with it. */
   sessionEnded?: (sid: string) => void;
 
-  private endSession(sid: string): void {
-    const now = Date.now();
+  /** How long after its end a session may still have a token that has not lapsed. */
+  private get tokenLifeMs(): number {
+    return (
+      (Math.ceil(Math.max(this.opts.accessTtlSeconds, this.opts.hubTokenTtlSeconds)) + 1) * 1000
+    );
+  }
+
+  private endSession(sid: string, at = Date.now()): void {
     // Entries are added in order of their end; the expired ones sit at the front.
     for (const [old, until] of this.revoked) {
-      if (until > now) break;
+      if (until > at) break;
       this.revoked.delete(old);
     }
-    const longest = Math.max(this.opts.accessTtlSeconds, this.opts.hubTokenTtlSeconds);
     this.revoked.delete(sid);
-    this.revoked.set(sid, now + (Math.ceil(longest) + 1) * 1000);
+    this.revoked.set(sid, at + this.tokenLifeMs);
     this.sessionEnded?.(sid);
+  }
+
+  /** Sessions that ended recently enough for their tokens to live on, so a restart does not revive them. */
+  recallEndedSessions(): void {
+    const since = Date.now() - this.tokenLifeMs;
+    const ended = sql(
+      this.db,
+      `SELECT family_id, MAX(revoked_ms) AS at FROM refresh_tokens
+         WHERE revoked_ms > ? GROUP BY family_id ORDER BY at`,
+    ).all(since) as { family_id: string; at: number }[];
+    for (const s of ended) this.endSession(s.family_id, s.at);
   }
 
   private isRevoked(sid: string): boolean {

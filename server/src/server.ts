@@ -80,6 +80,7 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
     maxBufferedBytes: settings.hubMaxBufferedBytes,
   });
   const auth = new Auth(db, loadSecret(settings.dataDir, settings.jwtSecret), settings);
+  auth.recallEndedSessions();
   // A session that ends takes its open event streams with it.
   auth.sessionEnded = (sid) => hub.endSession(sid);
   const ctx: Ctx = { db, auth, hub, settings };

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
@@ -441,6 +442,27 @@ describe('the service under abuse', () => {
       assert.equal((await svc.call('GET', '/me', { token: other.token })).status, 200);
     } finally {
       await stream.close();
+    }
+  });
+
+  it('keeps an ended session ended when the service restarts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlv-restart-'));
+    const options = { seedDemo: false, dbPath: path.join(dir, 'quelvoria.db') };
+    try {
+      const before = await startTestService(options);
+      const session = await before.register('vuelta@example.com', 'client');
+      await before.call('POST', '/auth/logout', { json: { refresh_token: session.refresh } });
+      await before.stop();
+      const again = await startTestService(options);
+      try {
+        const me = await again.call('GET', '/me', { token: session.token });
+        assert.equal(me.status, 401);
+        assert.equal(me.body.error, 'Tu sesión ha terminado');
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
