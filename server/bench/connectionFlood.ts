@@ -11,16 +11,15 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { serverDir } from '../src/settings.ts';
 import { runChild } from './child.ts';
+import { newProbe, pct, timed, type Probe } from './probe.ts';
 import type { FlooderConfig } from './flooder.ts';
 
 const FILE_LIMIT = Number(process.env.BENCH_FILE_LIMIT ?? 2048);
 const CONNECTIONS = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 3000);
 const HUB_REQUESTS = Number(process.env.BENCH_FLOOD_HUB ?? 3000);
 const HOLD_MS = 8_000;
-const PROBE_ADDRESS = '127.0.0.2';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlv-flood-'));
 const service = spawn(
@@ -67,58 +66,21 @@ const limits = fs.readFileSync(`/proc/${service.pid}/limits`, 'utf8');
 const fileLimit = /Max open files\s+(\d+)/.exec(limits)?.[1];
 
 const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 2 });
-type Probe = { latencies: number[]; failures: number };
-const health: Probe = { latencies: [], failures: 0 };
-const login: Probe = { latencies: [], failures: 0 };
+const health = newProbe();
+const login = newProbe();
 const loginBody = JSON.stringify({ email: 'ambos@quelvoria.test', password: 'demo1234' });
-
-/** One request from the probe's address; a probe that gets no answer in 5 s counts as failed. */
-function timed(p: string, method: string, body: string | undefined, expect: number, into: Probe) {
-  const t0 = performance.now();
-  return new Promise<void>((resolve) => {
-    const req = http.request(
-      {
-        agent: probeAgent,
-        host: hostname,
-        port,
-        localAddress: PROBE_ADDRESS,
-        path: `/api/v1${p}`,
-        method,
-        headers: body ? { 'content-type': 'application/json' } : {},
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => {
-          if (res.statusCode === expect) into.latencies.push(performance.now() - t0);
-          else into.failures++;
-          resolve();
-        });
-      },
-    );
-    req.setTimeout(5_000, () => req.destroy());
-    req.on('error', () => {
-      into.failures++;
-      resolve();
-    });
-    req.end(body);
-  });
-}
 
 let flooding = true;
 let peakFiles = 0;
 async function probe() {
   while (flooding) {
     peakFiles = Math.max(peakFiles, filesHeld());
-    await timed('/health', 'GET', undefined, 200, health);
-    await timed('/auth/login', 'POST', loginBody, 200, login);
+    await timed(probeAgent, `${api}/health`, 'GET', undefined, 200, health);
+    await timed(probeAgent, `${api}/auth/login`, 'POST', loginBody, 200, login);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN;
-};
 const show = (name: string, p: Probe) =>
   `  ${name.padEnd(8)} ${String(p.latencies.length).padStart(5)} answered, ${p.failures} failed; ` +
   `p50 ${pct(p.latencies, 50).toFixed(1)} ms, p99 ${pct(p.latencies, 99).toFixed(1)} ms, ` +
@@ -144,7 +106,7 @@ try {
   const idleFiles = filesHeld();
   console.log(
     `Service on ${origin} under a limit of ${fileLimit} open files, holding ${idleFiles} at rest; ` +
-      `flood from 127.0.0.1, probe from ${PROBE_ADDRESS}`,
+      `flood from 127.0.0.1, probe from 127.0.0.2`,
   );
   const cfg: FlooderConfig = {
     host: hostname,
@@ -184,7 +146,7 @@ try {
     `  files held by the service: ${idleFiles} at rest, peak ${peakFiles} during the flood, ` +
       `${filesAfter} at the end (limit ${fileLimit})`,
   );
-  console.log(`\nProbe from ${PROBE_ADDRESS} during the flood:`);
+  console.log(`\nProbe from 127.0.0.2 during the flood:`);
   console.log(show('/health', health));
   console.log(show('login', login));
 } finally {

@@ -33,9 +33,9 @@ function rawRequest(url: string, bytes: string): Promise<string> {
 const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
 const bodyOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
 
-/** An avatar upload whose body stops after its first bytes until `finish` sends the rest. */
-async function heldUpload(url: string, token: string) {
-  const form = new Response(imageForm('avatar', tinyPng));
+/** A photo upload whose body stops after its first bytes until `finish` sends the rest. */
+async function heldUpload(url: string, token: string, field = 'avatar') {
+  const form = new Response(imageForm(field, tinyPng));
   const body = Buffer.from(await form.arrayBuffer());
   const { hostname, port, pathname } = new URL(url);
   let req!: http.ClientRequest;
@@ -127,14 +127,16 @@ describe('the service under abuse', () => {
     }
   });
 
+  /** A login from the given client address. */
+  const login = (ip: string, email: string, password: string) =>
+    svc.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      remoteAddress: ip,
+      payload: { email, password },
+    });
+
   it('throttles login per client and email, and per client, without locking out the real user', async () => {
-    const login = (ip: string, email: string, password: string) =>
-      svc.app.inject({
-        method: 'POST',
-        url: '/api/v1/auth/login',
-        remoteAddress: ip,
-        payload: { email, password },
-      });
     for (let i = 0; i < 3; i++)
       assert.equal((await login('10.0.0.1', 'owner@example.com', 'adivina')).statusCode, 401);
     const blocked = await login('10.0.0.1', 'owner@example.com', 'secreto123');
@@ -159,13 +161,6 @@ describe('the service under abuse', () => {
   });
 
   it('throttles every spelling of an email as that one email', async () => {
-    const login = (ip: string, email: string, password: string) =>
-      svc.app.inject({
-        method: 'POST',
-        url: '/api/v1/auth/login',
-        remoteAddress: ip,
-        payload: { email, password },
-      });
     const spellings: [string, string][] = [
       ...invisibleCharacters.map(([name, c]): [string, string] => [
         name,
@@ -227,42 +222,15 @@ describe('the service under abuse', () => {
 
   it('refuses a photo whose job stopped being open while it was uploading', async () => {
     const { jobId, proposalId } = await newJobWithOffer();
-    const form = new Response(imageForm('image', tinyPng));
-    const type = form.headers.get('content-type')!;
-    const body = Buffer.from(await form.arrayBuffer());
-    const { hostname, port } = new URL(svc.url);
-    const answer = new Promise<{ status: number; body: any }>((resolve, reject) => {
-      const req = http.request(
-        {
-          hostname,
-          port,
-          method: 'POST',
-          path: `/api/v1/jobs/${jobId}/images`,
-          headers: {
-            authorization: `Bearer ${owner.token}`,
-            'content-type': type,
-            'content-length': body.length,
-          },
-        },
-        (res) => {
-          let text = '';
-          res.on('data', (d) => (text += d));
-          res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }));
-        },
-      );
-      req.on('error', reject);
-      req.write(body.subarray(0, 40));
-      // The rest follows once the offer is accepted.
-      setTimeout(async () => {
-        const accepted = await svc.call('PATCH', `/proposals/${proposalId}`, {
-          token: owner.token,
-          json: { action: 'accept' },
-        });
-        assert.equal(accepted.status, 200);
-        req.end(body.subarray(40));
-      }, 150);
+    const held = await heldUpload(`${svc.url}/api/v1/jobs/${jobId}/images`, owner.token, 'image');
+    // The rest follows once the offer is accepted.
+    await sleep(150);
+    const accepted = await svc.call('PATCH', `/proposals/${proposalId}`, {
+      token: owner.token,
+      json: { action: 'accept' },
     });
-    const r = await answer;
+    assert.equal(accepted.status, 200);
+    const r = await held.finish();
     assert.equal(r.status, 409);
     assert.match(r.body.error, /abierto/);
     assert.deepEqual((await svc.call('GET', `/jobs/${jobId}`)).body.images, []);

@@ -41,6 +41,15 @@ function connect(url: string, localAddress = '127.0.0.1') {
   };
 }
 
+/** A connection that has sent `request` and received `text`. */
+async function answered(url: string, request: string, text: string, localAddress?: string) {
+  const c = connect(url, localAddress);
+  await c.opened;
+  c.socket.write(request);
+  await c.until(text);
+  return c;
+}
+
 const get = (path: string, keepAlive = true) =>
   `GET ${path} HTTP/1.1\r\nHost: x\r\n${keepAlive ? '' : 'Connection: close\r\n'}\r\n`;
 
@@ -88,10 +97,7 @@ describe('connection timeouts', () => {
   after(() => svc.stop());
 
   it('closes a keep-alive connection left idle after its answer', async () => {
-    const c = connect(svc.url);
-    await c.opened;
-    c.socket.write(get('/api/v1/health'));
-    await c.until('{"status":"ok"}');
+    const c = await answered(svc.url, get('/api/v1/health'), '{"status":"ok"}');
     await c.closed;
   });
 
@@ -157,18 +163,9 @@ describe('connection caps', () => {
 
   it('caps connections per client address, event streams included, and answers the others', async () => {
     const hub = await hubRequest(svc);
-    const stream = connect(svc.url, '127.0.0.6');
-    held.push(stream);
-    await stream.opened;
-    stream.socket.write(hub.request);
-    await stream.until(': connected');
-    for (let i = 0; i < 3; i++) {
-      const idle = connect(svc.url, '127.0.0.6');
-      held.push(idle);
-      await idle.opened;
-      idle.socket.write(get('/api/v1/health'));
-      await idle.until('{"status":"ok"}');
-    }
+    held.push(await answered(svc.url, hub.request, ': connected', '127.0.0.6'));
+    for (let i = 0; i < 3; i++)
+      held.push(await answered(svc.url, get('/api/v1/health'), '{"status":"ok"}', '127.0.0.6'));
     const refused = connect(svc.url, '127.0.0.6');
     await refused.closed;
     assert.equal(refused.received(), '', 'closed before any answer');
@@ -181,13 +178,8 @@ describe('connection caps', () => {
 
   it('caps connections in the whole process below its open-file limit', async () => {
     // Four held from one address before; two more from another reach the process cap of six.
-    for (let i = 0; i < 2; i++) {
-      const c = connect(svc.url, '127.0.0.3');
-      held.push(c);
-      await c.opened;
-      c.socket.write(get('/api/v1/health'));
-      await c.until('{"status":"ok"}');
-    }
+    for (let i = 0; i < 2; i++)
+      held.push(await answered(svc.url, get('/api/v1/health'), '{"status":"ok"}', '127.0.0.3'));
     const refused = connect(svc.url, '127.0.0.4');
     await refused.closed;
     assert.equal(refused.received(), '');
@@ -212,15 +204,9 @@ describe('event streams the hub ends', () => {
 
   it('closes the connection of a stream the hub ends', async () => {
     const hub = await hubRequest(svc);
-    const first = connect(svc.url, '127.0.0.5');
-    await first.opened;
-    first.socket.write(hub.request);
-    await first.until(': connected');
+    const first = await answered(svc.url, hub.request, ': connected', '127.0.0.5');
     // One stream per user here: a second one ends the first, connection and all.
-    const second = connect(svc.url, '127.0.0.5');
-    await second.opened;
-    second.socket.write(hub.request);
-    await second.until(': connected');
+    const second = await answered(svc.url, hub.request, ': connected', '127.0.0.5');
     await first.closed;
     second.socket.destroy();
     await waitFor(() => svc.hub.subscriberCount === 0, 'the second stream to go');
@@ -228,10 +214,7 @@ describe('event streams the hub ends', () => {
 
   it('closes the stream of a subscriber that does not read, holding no more than the bound', async () => {
     const hub = await hubRequest(svc);
-    const stalled = connect(svc.url);
-    await stalled.opened;
-    stalled.socket.write(hub.request);
-    await stalled.until(': connected');
+    const stalled = await answered(svc.url, hub.request, ': connected');
     stalled.socket.pause();
     await waitFor(() => svc.hub.subscriberCount === 1, 'the stalled subscription');
 

@@ -822,56 +822,49 @@ describe('refusals', () => {
     },
   ];
 
-  // Long enough for every length rule, so only the emptiness rule can refuse them.
-  const blankCases: Case[] = blankTexts.flatMap(([name, blank]): Case[] => {
-    const text = blank.repeat(5);
-    return [
-      {
-        name: `a message of ${name}`,
-        who: 'pro1',
-        method: 'POST',
-        path: () => `/threads/${ids.thread}/messages`,
-        send: json({ text }),
-        status: 400,
-        error: /Escribe un mensaje/,
-      },
-      {
-        name: `a title of ${name}`,
-        who: 'owner',
-        method: 'POST',
-        path: () => '/jobs',
-        send: () => ({ json: jobBody(catId, { title: text }) }),
-        status: 400,
-        error: /título/,
-      },
-      {
-        name: `a description of ${name}`,
-        who: 'owner',
-        method: 'POST',
-        path: () => '/jobs',
-        send: () => ({ json: jobBody(catId, { description: text }) }),
-        status: 400,
-        error: /Describe un poco más/,
-      },
-      {
-        name: `a report reason of ${name}`,
-        who: 'pro1',
-        method: 'POST',
-        path: () => '/reports',
-        send: () => ({
-          json: {
-            type: 'scam',
-            reportedUserId: ids.owner,
-            reason: text,
-            jobId: ids.openJob,
-            threadId: ids.thread,
-          },
-        }),
-        status: 400,
-        error: /motivo de la denuncia/,
-      },
-    ];
-  });
+  // Every text that must show something, each sent long enough for every length rule, so only the
+  // emptiness rule can refuse it.
+  const textFields: [string, Who, () => string, (text: string) => unknown, RegExp][] = [
+    [
+      'a message',
+      'pro1',
+      () => `/threads/${ids.thread}/messages`,
+      (text) => ({ text }),
+      /Escribe un mensaje/,
+    ],
+    ['a title', 'owner', () => '/jobs', (title) => jobBody(catId, { title }), /título/],
+    [
+      'a description',
+      'owner',
+      () => '/jobs',
+      (description) => jobBody(catId, { description }),
+      /Describe un poco más/,
+    ],
+    [
+      'a report reason',
+      'pro1',
+      () => '/reports',
+      (reason) => ({
+        type: 'scam',
+        reportedUserId: ids.owner,
+        reason,
+        jobId: ids.openJob,
+        threadId: ids.thread,
+      }),
+      /motivo de la denuncia/,
+    ],
+  ];
+  const blankCases: Case[] = blankTexts.flatMap(([name, blank]) =>
+    textFields.map(([field, who, path, body, error]) => ({
+      name: `${field} of ${name}`,
+      who,
+      method: 'POST',
+      path,
+      send: () => ({ json: body(blank.repeat(5)) }),
+      status: 400,
+      error,
+    })),
+  );
 
   async function check(c: Case) {
     const token = c.who === 'none' ? undefined : tokens[c.who];
