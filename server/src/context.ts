@@ -14,9 +14,15 @@ export interface Ctx {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A photo upload: its body may take the longer upload timeout to arrive. */
+    upload?: boolean;
+  }
   interface FastifyRequest {
     /** Set by the signed-in scope's hook; never read outside it. */
     user: UserRow;
+    /** The session the request's access token belongs to; set with `user`. */
+    sessionId: string;
   }
 }
 

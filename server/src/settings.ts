@@ -16,6 +16,20 @@ export interface Settings {
   heartbeatMs: number;
   hubMaxPerUser: number;
   hubMaxStreams: number;
+  /** Bytes an event stream may have waiting for its reader; beyond them the hub closes it. */
+  hubMaxBufferedBytes: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Time for a request's headers to arrive, counted from the connection or the previous answer. */
+  headersTimeoutMs: number;
+  /** Time for a request's body to arrive. */
+  requestTimeoutMs: number;
+  /** The same for photo uploads, which may come from a slow phone connection. */
+  uploadTimeoutMs: number;
+  /** Open connections from one client address, event streams included. */
+  maxConnectionsPerAddress: number;
+  /** Open connections in the process; 0 takes the open-file limit less the files kept for the rest. */
+  maxConnections: number;
   /** Login attempts per minute for one email from one client address. */
   loginPerMinute: number;
   /** Login and registration attempts per minute from one client address, whatever the email. */
@@ -46,6 +60,13 @@ export const defaultSettings: Settings = {
   heartbeatMs: 15_000,
   hubMaxPerUser: 10,
   hubMaxStreams: 500,
+  hubMaxBufferedBytes: 1024 * 1024,
+  keepAliveTimeoutMs: 5_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 120_000,
+  maxConnectionsPerAddress: 256,
+  maxConnections: 0,
   loginPerMinute: 10,
   authPerMinute: 60,
   corsOrigins: [],
@@ -110,6 +131,33 @@ export function settingsFromEnv(
     heartbeatMs: positiveNumber(env, 'QLV_HEARTBEAT_MS', defaultSettings.heartbeatMs),
     hubMaxPerUser: positiveNumber(env, 'QLV_HUB_MAX_PER_USER', defaultSettings.hubMaxPerUser),
     hubMaxStreams: positiveNumber(env, 'QLV_HUB_MAX_STREAMS', defaultSettings.hubMaxStreams),
+    hubMaxBufferedBytes: positiveNumber(
+      env,
+      'QLV_HUB_MAX_BUFFERED_BYTES',
+      defaultSettings.hubMaxBufferedBytes,
+    ),
+    keepAliveTimeoutMs: positiveNumber(
+      env,
+      'QLV_KEEP_ALIVE_TIMEOUT_MS',
+      defaultSettings.keepAliveTimeoutMs,
+    ),
+    headersTimeoutMs: positiveNumber(
+      env,
+      'QLV_HEADERS_TIMEOUT_MS',
+      defaultSettings.headersTimeoutMs,
+    ),
+    requestTimeoutMs: positiveNumber(
+      env,
+      'QLV_REQUEST_TIMEOUT_MS',
+      defaultSettings.requestTimeoutMs,
+    ),
+    uploadTimeoutMs: positiveNumber(env, 'QLV_UPLOAD_TIMEOUT_MS', defaultSettings.uploadTimeoutMs),
+    maxConnectionsPerAddress: positiveNumber(
+      env,
+      'QLV_MAX_CONNECTIONS_PER_ADDRESS',
+      defaultSettings.maxConnectionsPerAddress,
+    ),
+    maxConnections: positiveNumber(env, 'QLV_MAX_CONNECTIONS', defaultSettings.maxConnections),
     loginPerMinute: positiveNumber(env, 'QLV_LOGIN_PER_MINUTE', defaultSettings.loginPerMinute),
     authPerMinute: positiveNumber(env, 'QLV_AUTH_PER_MINUTE', defaultSettings.authPerMinute),
     corsOrigins: origins,

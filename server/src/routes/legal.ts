@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { HtmlPage } from '../answers.ts';
 
 const pages: Record<string, { title: string; body: string[] }> = {
   '/terminos': {
@@ -32,7 +33,7 @@ const escape = (s: string) =>
 /** The legal pages the app links to, outside the API. */
 export const legalRoutes: FastifyPluginAsync = async (app) => {
   for (const [path, page] of Object.entries(pages)) {
-    app.get(path, async (_req, reply) =>
+    app.get(path, { schema: { response: { 200: HtmlPage } } }, async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .send(

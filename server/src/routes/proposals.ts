@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { answers, OfferMade, Proposal, Proposals } from '../answers.ts';
 import { publishMessages, viewsFor, type Routes } from '../context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { isPro } from '../records.ts';
@@ -29,6 +30,7 @@ export const jobProposalRoutes: Routes = (ctx) => async (app) => {
           estimatedTime: Type.Optional(nullable(text(120))),
           message: Type.Optional(nullable(text(2000))),
         }),
+        response: answers({ 201: OfferMade }, 403, 404, 409),
       },
     },
     async (req, reply) => {
@@ -56,7 +58,8 @@ export const jobProposalRoutes: Routes = (ctx) => async (app) => {
     },
   );
 
-  app.get('/:id/proposals', { schema: { params: IdParams } }, async (req) => {
+  const list = { schema: { params: IdParams, response: answers({ 200: Proposals }, 403, 404) } };
+  app.get('/:id/proposals', list, async (req) => {
     const job = loadJob(db, req.params.id);
     if (job.client_id !== req.user.id)
       throw forbidden('Solo quien publicó el trabajo puede ver sus ofertas');
@@ -82,6 +85,7 @@ export const proposalRoutes: Routes = (ctx) => async (app) => {
             }),
           ),
         }),
+        response: answers({ 200: Proposal }, 403, 404, 409),
       },
     },
     async (req) => {

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { answers, Message, ThreadMessages, Threads } from '../answers.ts';
 import { viewsFor, type Routes } from '../context.ts';
 import { IdParams, nullable, text } from '../schemas.ts';
 import { insertMessage, ownThread, readMessages, threadsOf } from '../store/threads.ts';
@@ -8,12 +9,15 @@ import { needText } from '../validate.ts';
 export const threadRoutes: Routes = (ctx) => async (app) => {
   const { db, hub } = ctx;
 
-  app.get('', async (req) => {
+  app.get('', { schema: { response: { 200: Threads } } }, async (req) => {
     const views = viewsFor(ctx, req);
     return { items: threadsOf(db, req.user.id).map((t) => views.thread(t, req.user.id)) };
   });
 
-  app.get('/:id/messages', { schema: { params: IdParams } }, async (req) => {
+  const read = {
+    schema: { params: IdParams, response: answers({ 200: ThreadMessages }, 403, 404) },
+  };
+  app.get('/:id/messages', read, async (req) => {
     const t = ownThread(db, req.params.id, req.user.id);
     const items = readMessages(db, t.id, req.user.id);
     const views = viewsFor(ctx, req);
@@ -28,6 +32,7 @@ export const threadRoutes: Routes = (ctx) => async (app) => {
         body: Type.Object({
           text: nullable(text(4000, { 'x-missing': 'Escribe un mensaje' })),
         }),
+        response: answers({ 201: Message }, 403, 404),
       },
     },
     async (req, reply) => {

@@ -16,15 +16,18 @@ export function insertMessage(
 ): MessageRow {
   const at = m.at ?? Date.now();
   const id = newId();
-  sql(
-    db,
-    'INSERT INTO messages (id, thread_id, sender_id, kind, text, proposal_id, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(id, m.threadId, m.senderId, m.kind, m.text, m.proposalId ?? null, at);
-  sql(db, 'UPDATE threads SET last_message_ms = MAX(last_message_ms, ?) WHERE id = ?').run(
-    at,
-    m.threadId,
-  );
-  return sql(db, 'SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
+  // The message and its thread's order move together; inside a caller's transaction this nests.
+  return db.transaction(() => {
+    sql(
+      db,
+      'INSERT INTO messages (id, thread_id, sender_id, kind, text, proposal_id, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, m.threadId, m.senderId, m.kind, m.text, m.proposalId ?? null, at);
+    sql(db, 'UPDATE threads SET last_message_ms = MAX(last_message_ms, ?) WHERE id = ?').run(
+      at,
+      m.threadId,
+    );
+    return sql(db, 'SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
+  })();
 }
 
 export const threadById = (db: Db, id: string) =>

@@ -1,11 +1,13 @@
 import { sql, type Db } from '../db.ts';
 import type { UserRow } from '../records.ts';
+import { identityOf } from '../text.ts';
 
 export const userById = (db: Db, id: string) =>
   sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 
+/** Emails are kept and looked up in their one normal form, so every spelling finds the same account. */
 export const userByEmail = (db: Db, email: string) =>
-  sql(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  sql(db, 'SELECT * FROM users WHERE email = ?').get(identityOf(email)) as UserRow | undefined;
 
 export const ensureProProfile = (db: Db, userId: string) =>
   sql(db, 'INSERT OR IGNORE INTO pro_profiles (user_id) VALUES (?)').run(userId);
@@ -20,7 +22,7 @@ export function insertUser(
       sql(
         db,
         'INSERT INTO users (id, email, password_hash, name, role, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(u.id, u.email, u.hash, u.name, u.role, Date.now());
+      ).run(u.id, identityOf(u.email), u.hash, u.name, u.role, Date.now());
       if (u.role !== 'client') ensureProProfile(db, u.id);
     })();
     return true;
@@ -70,5 +72,12 @@ export function updateProProfile(
   })();
 }
 
-export const setAvatar = (db: Db, userId: string, key: string) =>
-  sql(db, 'UPDATE users SET avatar_key = ? WHERE id = ?').run(key, userId);
+/** The key it replaced, read in the same transaction: whichever upload wins, each old file is known once. */
+export function setAvatar(db: Db, userId: string, key: string): string | null {
+  return db.transaction(() => {
+    const before = sql(db, 'SELECT avatar_key FROM users WHERE id = ?').get(userId) as
+      { avatar_key: string | null } | undefined;
+    sql(db, 'UPDATE users SET avatar_key = ? WHERE id = ?').run(key, userId);
+    return before?.avatar_key ?? null;
+  })();
+}
