@@ -12,7 +12,6 @@ import { locateDevice } from '../lib/devicePosition';
 import { showNotice } from '../lib/notices';
 import { useMounted } from '../lib/useMounted';
 import type { ScreenProps } from '../navigation/routes';
-import { authProvider, feedProvider } from '../state/AppContainer';
 import { useContainer } from '../state/ContainerProvider';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
@@ -27,7 +26,7 @@ import {
 /** Where and in what a professional works; nothing is saved until the button is pressed. */
 export function ProSetupScreen({ navigation }: ScreenProps<'ProSetupScreen'>) {
   const container = useContainer();
-  const auth = authProvider(container);
+  const auth = container.auth;
   const mounted = useMounted();
   const [start] = useState(() => workingCopy(auth.state.user));
   const [position, setPosition] = useState({ lat: start.lat, lng: start.lng });
@@ -68,7 +67,7 @@ export function ProSetupScreen({ navigation }: ScreenProps<'ProSetupScreen'>) {
     const before = auth.state.user;
     try {
       await auth.saveProfile(lat, lng, setupRole(before));
-      followSavedPosition(feedProvider(container), before, auth.state.user);
+      followSavedPosition(container.feed, before, auth.state.user);
       await auth.saveProProfile(categoryIds, Math.round(radius));
       _toast('¡Listo! Ya puedes recibir trabajos de tu zona');
       if (mounted.current) navigation.goBack();

@@ -17,9 +17,8 @@ import { _guessMime } from '../../lib/mime';
 import { showNotice } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
 import type { ScreenProps } from '../../navigation/routes';
-import { apiClientProvider, authProvider, feedProvider } from '../../state/AppContainer';
 import { useContainer } from '../../state/ContainerProvider';
-import { categoriesProvider } from '../../state/queries/categories';
+import { categoriesQuery } from '../../state/queries/categories';
 import { colors, withOpacity } from '../../theme/colors';
 import { font } from '../../theme/theme';
 import {
@@ -40,7 +39,7 @@ export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) 
   const container = useContainer();
   const mounted = useMounted();
   // The profile is read once: a later change of it does not rewrite what the user is typing.
-  const [user] = useState(() => authProvider(container).state.user);
+  const [user] = useState(() => container.auth.state.user);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [city, setCity] = useState(user?.city ?? '');
@@ -139,7 +138,7 @@ export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) 
       const here = answer.position;
       if (mounted.current) setPosition({ lat: here.lat, lng: here.lng });
       // Never raises: the form works without a city.
-      const found = await apiClientProvider(container).reverseGeocodeCity(here.lat, here.lng);
+      const found = await container.api.reverseGeocodeCity(here.lat, here.lng);
       if (found && mounted.current) {
         setCity(found);
         setCityDetected(true);
@@ -168,7 +167,7 @@ export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) 
       _toast(notice, true);
       return;
     }
-    const list = container.queryClient.getQueryData(categoriesProvider(container).queryKey);
+    const list = container.queryClient.getQueryData(categoriesQuery(container).queryKey);
     const categoryName = list?.find((c) => c.id === categoryId)?.name ?? 'Sin categoría';
     if (!mounted.current) return;
     const publish = await askPreview({
@@ -184,7 +183,7 @@ export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) 
   }
 
   async function _publish() {
-    const auth = authProvider(container);
+    const auth = container.auth;
     setPublishing(true);
     try {
       const job = await sendJob(
@@ -201,7 +200,7 @@ export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) 
         photoList.current,
         publication.current,
       );
-      await feedProvider(container).refresh();
+      await container.feed.refresh();
       if (!mounted.current) return;
       _toast('¡Trabajo publicado!');
       navigation.replace('JobDetailScreen', { jobId: job.id });

@@ -17,7 +17,6 @@ import { _guessMime } from '../../lib/mime';
 import { showNotice } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
 import type { ScreenProps } from '../../navigation/routes';
-import { authProvider, feedProvider } from '../../state/AppContainer';
 import { useAuthState, useContainer } from '../../state/ContainerProvider';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
@@ -29,7 +28,7 @@ const AVATAR_PICK = { source: 'gallery', maxSide: 1024, quality: 0.85 } as const
 
 export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEditScreen'>) {
   const container = useContainer();
-  const auth = authProvider(container);
+  const auth = container.auth;
   const mounted = useMounted();
   // Later changes of the session's user (a new picture) must not rewrite what is being edited.
   const [start] = useState(() => workingCopy(auth.state.user));
@@ -62,7 +61,7 @@ export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEditScreen
     const before = auth.state.user;
     try {
       await auth.saveProfile(lat, lng, role, name.trim(), phone.trim(), city.trim());
-      followSavedPosition(feedProvider(container), before, auth.state.user);
+      followSavedPosition(container.feed, before, auth.state.user);
       if (isPro) await auth.saveProProfile(categoryIds, Math.round(radius), bio.trim());
       _toast('Perfil guardado');
       if (mounted.current) navigation.goBack();
