@@ -44,7 +44,7 @@ export function JobDetailScreen({ navigation, route }: ScreenProps<'JobDetailScr
         onRetry={retry}
         title="No pude cargar el trabajo"
         testID="job"
-        style={{ paddingTop: insets.top, paddingBottom: insets.bottom }}
+        style={{ marginTop: insets.top, marginBottom: insets.bottom }}
       >
         {(job) => <DetailBody job={job} navigation={navigation} onBack={_back} />}
       </SlotView>
