@@ -60,10 +60,6 @@ const ProfileEditScreen = lazyScreen(
   'ProfileEditScreen',
 );
 const ProSetupScreen = lazyScreen(() => import('../screens/ProSetupScreen'), 'ProSetupScreen');
-const ComingSoonScreen = lazyScreen(
-  () => import('../screens/ComingSoonScreen'),
-  'ComingSoonScreen',
-);
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -94,7 +90,6 @@ export function AppNavigator() {
       <Stack.Screen name="ChatScreen" component={ChatScreen} />
       <Stack.Screen name="CreateJobScreen" component={CreateJobScreen} />
       <Stack.Screen name="AlertsScreen" component={AlertsScreen} />
-      <Stack.Screen name="ComingSoonScreen" component={ComingSoonScreen} />
       <Stack.Screen name="ProProfileScreen" component={ProProfileScreen} />
       <Stack.Screen name="RatingScreen" component={RatingScreen} />
       {/* The tour fades itself in, since the web's stack ignores transitions. */}

@@ -5,9 +5,9 @@ import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FeedScreen } from '../screens/FeedScreen/FeedScreen';
-import { useAuthState, useContainer } from '../state/ContainerProvider';
-import { threadsProvider, unreadTotalProvider } from '../state/queries/threads';
-import { slotValue, useSlot } from '../state/useSlot';
+import { useAuthState } from '../state/ContainerProvider';
+import { useRefreshThreads, useUnreadTotal } from '../state/queries/threads';
+import { slotValue } from '../state/useSlot';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
 import { AccountTab, MessagesTab } from './tabs';
@@ -27,14 +27,12 @@ export function RootShell() {
   const [index, setIndex] = useState(0);
   useTabBack(index, setIndex);
   const insets = useSafeAreaInsets();
-  const c = useContainer();
+  const refreshThreads = useRefreshThreads();
   const signedIn = useAuthState((s) => s.token !== undefined);
   const _select = (i: number) => {
     setIndex(i);
     // Also when it is already shown: selecting it is how a user asks for the latest list.
-    if (i === MESSAGES && signedIn) {
-      void c.queryClient.invalidateQueries({ queryKey: threadsProvider(c).queryKey });
-    }
+    if (i === MESSAGES && signedIn) refreshThreads();
   };
   return (
     <View style={styles.page}>
@@ -82,8 +80,7 @@ export function RootShell() {
 
 /** Mounted only while signed in, so a guest's shell never asks for threads. */
 function UnreadBadge() {
-  const c = useContainer();
-  const { slot } = useSlot(unreadTotalProvider(c));
+  const { slot } = useUnreadTotal();
   // Loading, or failed before any list arrived: nothing unread to show.
   const total = slotValue(slot) ?? 0;
   if (total < 1) return null;

@@ -8,14 +8,8 @@ import { AppScaffold } from '../components/AppScaffold';
 import { PrimaryButton } from '../components/controls';
 import { useMounted } from '../lib/useMounted';
 import type { ScreenProps } from '../navigation/routes';
-import {
-  useAlerts,
-  useAlertsState,
-  useAuthState,
-  useContainer,
-  useFeed,
-} from '../state/ContainerProvider';
-import { categoriesProvider } from '../state/queries/categories';
+import { useAlerts, useAlertsState, useAuthState, useFeed } from '../state/ContainerProvider';
+import { useReadCategories } from '../state/queries/categories';
 import { colors, withOpacity } from '../theme/colors';
 import { font, looks } from '../theme/theme';
 
@@ -32,7 +26,7 @@ export function unseenText(count: number): string {
 }
 
 export function AlertsScreen({ navigation }: ScreenProps<'AlertsScreen'>) {
-  const container = useContainer();
+  const readCategories = useReadCategories();
   const alerts = useAlerts();
   const feed = useFeed();
   const state = useAlertsState();
@@ -46,11 +40,10 @@ export function AlertsScreen({ navigation }: ScreenProps<'AlertsScreen'>) {
   }, [alerts]);
 
   const _open = (search: SavedSearch) => {
-    const categories = container.queryClient.getQueryData(categoriesProvider(container).queryKey);
     const slug =
       search.categoryId === undefined
         ? undefined
-        : (categories ?? []).find((c) => c.id === search.categoryId)?.slug;
+        : readCategories().find((c) => c.id === search.categoryId)?.slug;
     feed.applySavedSearch({
       id: search.id,
       label: search.label,

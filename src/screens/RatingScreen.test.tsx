@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../api/ApiException';
 import { Review } from '../api/Review';
 import { noticeStore } from '../lib/notices';
-import { deferred } from '../testing/async';
+import { deferred, settle } from '../testing/async';
 import { fakeNavigation, renderWithApp, screenProps } from '../testing/render';
 import { signedInContainer } from '../testing/signedIn';
 import { openRatingScreen, RatingScreen, toggleTag } from './RatingScreen';
@@ -88,6 +88,7 @@ it('while sending, neither button reacts; a failure keeps every choice and enabl
   expect(screen.getByTestId('submit-spinner')).toBeTruthy();
   fireEvent.press(screen.getByTestId('submit'));
   press('Ahora no');
+  await act(settle);
   expect(createReview).toHaveBeenCalledTimes(1);
   expect(navigation.goBack).not.toHaveBeenCalled();
 

@@ -17,7 +17,7 @@ import { showNotice } from '../lib/notices';
 import { awaitScreen, useScreenAnswer } from '../lib/awaitScreen';
 import { useMounted } from '../lib/useMounted';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
-import { useContainer } from '../state/ContainerProvider';
+import { useCreateReviewMutation } from '../state/queries/reviews';
 import { CharacterCount } from '../components/CharacterCount';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
@@ -60,7 +60,7 @@ export function openRatingScreen(
 }
 
 export function RatingScreen({ route, navigation }: ScreenProps<'RatingScreen'>) {
-  const c = useContainer();
+  const createReview = useCreateReviewMutation();
   const mounted = useMounted();
   const { jobId, pro, priceAmount, jobTitle, requestId } = route.params;
   const [score, setScore] = useState(5);
@@ -80,7 +80,7 @@ export function RatingScreen({ route, navigation }: ScreenProps<'RatingScreen'>)
     if (score < 1 || submitting) return;
     setSubmitting(true);
     try {
-      await c.auth.authed((t) => c.api.createReview(t, jobId, score, comment.trim(), tags));
+      await createReview.mutateAsync({ jobId, ratingScore: score, comment: comment.trim(), tags });
       if (!mounted.current) return;
       showNotice('¡Gracias por tu valoración!', 'success');
       _close(true);

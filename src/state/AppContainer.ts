@@ -4,6 +4,7 @@ import { ApiClient } from '../api/ApiClient';
 import { isProgrammingFault } from '../api/ApiException';
 import { AlertsNotifier } from '../controllers/AlertsNotifier';
 import { AuthNotifier } from '../controllers/AuthNotifier';
+import { ChatNotifier } from '../controllers/ChatNotifier';
 import { FeedNotifier } from '../controllers/FeedNotifier';
 import { PushService } from '../controllers/PushService';
 import { DefaultFirebaseOptions } from '../lib/firebaseOptions';
@@ -63,11 +64,19 @@ export class AppContainer {
     return this._push;
   }
 
-  // The session calls this after every sign-in and never waits for it.
-  private _syncPush(): Promise<void> {
+  /**
+   * Registers the device for push with the session's access token; without a session it does
+   * nothing. `ask`: the platform may prompt for permission.
+   */
+  syncPushToken(ask: boolean): Promise<void> {
     const token = this.auth.state.token;
     if (token === undefined) return Promise.resolve();
-    return this.push.syncToken(this.api, token);
+    return this.push.syncToken(this.api, token, ask);
+  }
+
+  // The session calls this after every sign-in and never waits for it.
+  private _syncPush(): Promise<void> {
+    return this.syncPushToken(false);
   }
 
   get auth(): AuthNotifier {
@@ -100,6 +109,11 @@ export class AppContainer {
     });
     return this._alerts;
   }
+
+  /** A new controller per open conversation; the view that shows it starts and disposes it. */
+  createChat(threadId: string, onThreadsChanged: () => void): ChatNotifier {
+    return new ChatNotifier({ threadId, auth: this.auth, api: this.api, onThreadsChanged });
+  }
 }
 
 export function createDeviceContainer(): AppContainer {
@@ -110,9 +124,3 @@ export function createDeviceContainer(): AppContainer {
     platform: devicePlatform(),
   });
 }
-
-// Slot accessors, named as the rest of the app refers to them.
-export const apiClientProvider = (c: AppContainer): ApiClient => c.api;
-export const authProvider = (c: AppContainer): AuthNotifier => c.auth;
-export const feedProvider = (c: AppContainer): FeedNotifier => c.feed;
-export const alertsProvider = (c: AppContainer): AlertsNotifier => c.alerts;

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { locateDevice } from '../lib/devicePosition';
 import { useToast } from '../lib/notices';
 import { useMounted } from '../lib/useMounted';
-import { apiClientProvider } from './AppContainer';
 import { useContainer } from './ContainerProvider';
 
 export interface WorkingPosition {
@@ -46,7 +45,7 @@ export function useDeviceLocation(
       if (mounted.current) setPosition({ lat, lng });
       if (onCity) {
         // Never raises: the form works without a city.
-        const found = await apiClientProvider(container).reverseGeocodeCity(lat, lng);
+        const found = await container.api.reverseGeocodeCity(lat, lng);
         if (found && mounted.current) onCity(found);
       }
       _toast('Ubicación capturada');

@@ -2,12 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { ChatThreadSummary } from '../../api/ChatThreadSummary';
 import type { Proposal } from '../../api/Proposal';
 import { PrimaryButton } from '../../components/controls';
 import { _fmtMoney } from '../../lib/format';
 import { colors, withOpacity } from '../../theme/colors';
 import { font } from '../../theme/theme';
-import { completionBody, offerClosing, offerDetail } from './timeline';
+import { _footerFor, completionBody, offerClosing, offerDetail } from './timeline';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -156,6 +157,24 @@ export function RatePromptCard({ onRate }: { onRate: () => void }) {
 
 export function DoneNote() {
   return <Text style={styles.done}>Has valorado este trabajo. ¡Gracias!</Text>;
+}
+
+/** The card that ends the timeline, if any. */
+export function _buildFooter(
+  thread: ChatThreadSummary | undefined,
+  onComplete: () => void,
+  onRate: () => void,
+) {
+  switch (_footerFor(thread)) {
+    case 'completion':
+      return <CompletionCard name={thread?.other.name} onComplete={onComplete} />;
+    case 'rate':
+      return <RatePromptCard onRate={onRate} />;
+    case 'done':
+      return <DoneNote />;
+    default:
+      return null;
+  }
 }
 
 const styles = StyleSheet.create({

@@ -101,3 +101,13 @@ export function completionBody(name: string | undefined): string {
   const who = name ? name : 'el profesional';
   return `Confirma que ${who} completó el trabajo para cerrarlo y dejar tu valoración.`;
 }
+
+/** Rows are rebuilt on every change; equal contents draw the same. */
+export function sameRow(a: TimelineRow, b: TimelineRow): boolean {
+  if (a.key !== b.key || a.stamp !== b.stamp || a.kind !== b.kind) return false;
+  if (a.kind === 'offer' && b.kind === 'offer')
+    return a.proposal === b.proposal && a.mayAccept === b.mayAccept;
+  if (a.kind === 'bubble' && b.kind === 'bubble')
+    return a.text === b.text && a.mine === b.mine && a.time === b.time;
+  return a.kind === 'system' && b.kind === 'system' && a.text === b.text;
+}

@@ -3,11 +3,9 @@ import { useRef, useState } from 'react';
 import { errorText } from '../../api/ApiException';
 import { useToast } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
-import { authProvider, feedProvider } from '../../state/AppContainer';
-import { useContainer } from '../../state/ContainerProvider';
-import { categoriesProvider } from '../../state/queries/categories';
+import { useAuth, useFeed } from '../../state/ContainerProvider';
+import { useReadCategories } from '../../state/queries/categories';
 import { useDeviceLocation } from '../../state/useDeviceLocation';
-import { slotValue, useSlot } from '../../state/useSlot';
 import { _PickedImage, parseBudget, Publication, sendJob, validationNotice } from './jobDraft';
 import type { PreviewInput } from './JobPreviewScreen';
 import { useDraftPhotos } from './useDraftPhotos';
@@ -23,11 +21,12 @@ export interface PreviewAsked {
  * `onPublished` runs once the job and all its photos are on the service and the feed has it.
  */
 export function useJobDraft(onPublished: (jobId: string) => void) {
-  const container = useContainer();
+  const auth = useAuth();
+  const feed = useFeed();
   const mounted = useMounted();
   const _toast = useToast();
   // The profile is read once: a later change of it does not rewrite what the user is typing.
-  const [user] = useState(() => authProvider(container).state.user);
+  const [user] = useState(() => auth.state.user);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [city, setCity] = useState(user?.city ?? '');
@@ -36,7 +35,7 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
   const [categoryId, setCategoryId] = useState<string>();
   const [publishing, setPublishing] = useState(false);
   const [preview, setPreview] = useState<PreviewAsked>();
-  const categories = slotValue(useSlot(categoriesProvider(container)).slot);
+  const readCategories = useReadCategories();
   const photos = useDraftPhotos();
   const { position, locating, _useMyLocation } = useDeviceLocation(
     { lat: user?.lat, lng: user?.lng },
@@ -79,7 +78,7 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
       _toast(notice, true);
       return;
     }
-    const categoryName = categories?.find((c) => c.id === categoryId)?.name ?? 'Sin categoría';
+    const categoryName = readCategories().find((c) => c.id === categoryId)?.name ?? 'Sin categoría';
     if (!mounted.current) return;
     const publish = await askPreview({
       photos: photos.current(),
@@ -97,7 +96,7 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
     setPublishing(true);
     try {
       const job = await sendJob(
-        authProvider(container),
+        auth,
         {
           title: title.trim(),
           description: description.trim(),
@@ -110,7 +109,7 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
         photos.current(),
         publication.current,
       );
-      await feedProvider(container).refresh();
+      await feed.refresh();
       if (!mounted.current) return;
       _toast('¡Trabajo publicado!');
       onPublished(job.id);

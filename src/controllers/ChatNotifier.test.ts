@@ -6,7 +6,7 @@ import { deferred, settle } from '../testing/async';
 import { fakeProposal, fakeThread } from '../testing/fakeThread';
 import { fakeApiClient } from '../testing/render';
 import type { AuthNotifier } from './AuthNotifier';
-import { ChatController, REFETCH_MS } from './ChatController';
+import { ChatNotifier, REFETCH_MS } from './ChatNotifier';
 import { subscribeTopic } from './subscribeTopic';
 
 const auth = { authed: (call: (t: string) => Promise<unknown>) => call('tok') } as AuthNotifier;
@@ -39,7 +39,7 @@ function setup() {
     },
   }));
   const onThreadsChanged = jest.fn();
-  const chat = new ChatController({ threadId: 't1', auth, api, onThreadsChanged, open });
+  const chat = new ChatNotifier({ threadId: 't1', auth, api, onThreadsChanged, open });
   return {
     api,
     chat,
@@ -53,7 +53,7 @@ function setup() {
   };
 }
 
-const ids = (chat: ChatController) => [...chat.state.messages.keys()];
+const ids = (chat: ChatNotifier) => [...chat.state.messages.keys()];
 
 afterEach(() => jest.useRealTimers());
 

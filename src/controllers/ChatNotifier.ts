@@ -45,7 +45,7 @@ function withMessages(
  * One open conversation: its first load, the live topic and the 6-second refetch beside it, and
  * the changes a participant makes. Disposed when its screen closes; nothing changes after that.
  */
-export class ChatController {
+export class ChatNotifier {
   readonly store: StoreApi<ChatState>;
   private disposed = false;
   private live = false;

@@ -1,0 +1,133 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Menu } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ChatThreadSummary } from '../../api/ChatThreadSummary';
+import { QvAvatarSmall } from '../../components/QvAvatar';
+import { PAGE_MAX_WIDTH } from '../../lib/layout';
+import { colors } from '../../theme/colors';
+import { font } from '../../theme/theme';
+import { _headerSubtitle } from './timeline';
+
+/** The other participant, the way back and, once the thread is known, the report menu. */
+export function ChatHeader({
+  thread,
+  onBack,
+  onOpenProfile,
+  onReport,
+}: {
+  thread: ChatThreadSummary | undefined;
+  onBack: () => void;
+  onOpenProfile: () => void;
+  onReport: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const other = thread?.other;
+  const name = other?.name ?? 'Conversación';
+  const opensProfile = thread?.iAmClient === true;
+  const moreButton = (
+    <IconButton
+      icon="dots-vertical"
+      iconColor={colors.ink}
+      onPress={() => setMenuOpen(true)}
+      accessibilityLabel="Más opciones"
+    />
+  );
+  return (
+    <View style={[styles.header, { paddingTop: insets.top }]}>
+      <View style={styles.headerRow}>
+        <IconButton
+          icon="arrow-left"
+          iconColor={colors.ink}
+          onPress={onBack}
+          accessibilityLabel="Volver"
+        />
+        <Pressable
+          style={styles.titleRow}
+          onPress={onOpenProfile}
+          disabled={!opensProfile}
+          accessibilityRole={opensProfile ? 'button' : undefined}
+          accessibilityLabel={opensProfile ? `Ver el perfil de ${name}` : undefined}
+          testID="chat-title"
+        >
+          <QvAvatarSmall url={other?.avatarUrl} name={other?.name ?? ''} />
+          <View style={styles.titleText}>
+            <View style={styles.nameRow}>
+              <Text
+                style={styles.name}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                accessibilityRole="header"
+              >
+                {name}
+              </Text>
+              {other?.isVerified && (
+                <MaterialCommunityIcons
+                  name="check-decagram"
+                  size={16}
+                  color={colors.accent}
+                  accessibilityLabel="Verificado"
+                />
+              )}
+            </View>
+            <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+              {thread ? _headerSubtitle(thread) : ' '}
+            </Text>
+          </View>
+          {opensProfile && (
+            <MaterialCommunityIcons name="chevron-right" size={22} color={colors.muted} />
+          )}
+        </Pressable>
+        {thread &&
+          (menuOpen ? (
+            // Mounted only while open: a closed Menu moves the focus to its anchor on the web.
+            <Menu
+              visible
+              onDismiss={() => setMenuOpen(false)}
+              anchor={moreButton}
+              anchorPosition="bottom"
+            >
+              <Menu.Item
+                leadingIcon={({ size }) => (
+                  <MaterialCommunityIcons name="flag" size={size} color={colors.accent} />
+                )}
+                title="Denunciar"
+                accessibilityLabel="Denunciar"
+                onPress={() => {
+                  setMenuOpen(false);
+                  onReport();
+                }}
+              />
+            </Menu>
+          ) : (
+            moreButton
+          ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.hairline,
+  },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '100%',
+    maxWidth: PAGE_MAX_WIDTH,
+    alignSelf: 'center',
+    minHeight: 64,
+    paddingRight: 4,
+  },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  titleText: { flex: 1, gap: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  name: { flexShrink: 1, color: colors.ink, fontSize: 16, ...font('body', 700) },
+  subtitle: { color: colors.muted, fontSize: 12.5, ...font('body', 500) },
+});

@@ -1,0 +1,36 @@
+import { memo } from 'react';
+import { View } from 'react-native';
+
+import type { Proposal } from '../../api/Proposal';
+import { sameRow, TimelineRow } from './timeline';
+import { Bubble, DayStamp, OfferCard, SystemNote } from './TimelineItems';
+
+interface RowProps {
+  row: TimelineRow;
+  onAccept: (p: Proposal) => void;
+}
+
+function RowView({ row, onAccept }: RowProps) {
+  return (
+    <View>
+      {row.stamp !== undefined && <DayStamp label={row.stamp} />}
+      {row.kind === 'system' ? (
+        <SystemNote text={row.text} />
+      ) : row.kind === 'offer' ? (
+        <OfferCard
+          proposal={row.proposal}
+          mayAccept={row.mayAccept}
+          onAccept={() => onAccept(row.proposal)}
+        />
+      ) : (
+        <Bubble text={row.text} mine={row.mine} time={row.time} />
+      )}
+    </View>
+  );
+}
+
+/** One row of the timeline; a row whose contents did not change skips its render. */
+export const TimelineRowView = memo(
+  RowView,
+  (a, b) => a.onAccept === b.onAccept && sameRow(a.row, b.row),
+);
