@@ -22,6 +22,7 @@ import type { Proposal } from '../../api/Proposal';
 import { ChatController } from '../../controllers/ChatController';
 import { PrimaryButton } from '../../components/controls';
 import { KeyboardFrame } from '../../components/KeyboardFrame';
+import { useBottomInset } from '../../components/useBottomInset';
 import { QvAvatarSmall } from '../../components/QvAvatar';
 import { PAGE_MAX_WIDTH } from '../../lib/layout';
 import { showNotice } from '../../lib/notices';
@@ -395,7 +396,7 @@ function InputBar({
   onSend: () => void;
   sending: boolean;
 }) {
-  const insets = useSafeAreaInsets();
+  const bottomInset = useBottomInset();
   const [contentHeight, setContentHeight] = useState(LINE);
   // An emptied field goes back to one line; browsers never report a smaller content size.
   const lines = value === '' ? LINE : Math.min(Math.max(contentHeight, LINE), 4 * LINE);
@@ -415,7 +416,7 @@ function InputBar({
   };
 
   return (
-    <View style={[styles.inputBar, { paddingBottom: 10 + insets.bottom }]}>
+    <View style={[styles.inputBar, { paddingBottom: 10 + bottomInset }]}>
       <TextInput
         value={value}
         onChangeText={onChange}
