@@ -39,7 +39,9 @@ export interface BuildSettings {
   iosTeamId?: string;
 }
 
-export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
+export function buildSettings(
+  env: Record<string, string | undefined> = process.env,
+): BuildSettings {
   return {
     webOrigin: textSetting(env.EXPO_PUBLIC_WEB_ORIGIN) ?? textSetting(env.EXPO_PUBLIC_API_ORIGIN),
     iosTeamId: textSetting(env.QLV_IOS_TEAM_ID),
