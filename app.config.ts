@@ -54,7 +54,7 @@ type Purpose = 'NSPrivacyCollectedDataTypePurposeAppFunctionality';
 function collected(type: string) {
   const purposes: Purpose[] = ['NSPrivacyCollectedDataTypePurposeAppFunctionality'];
   return {
-    NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+    NSPrivacyCollectedDataType: type,
     NSPrivacyCollectedDataTypeLinked: true,
     NSPrivacyCollectedDataTypeTracking: false,
     NSPrivacyCollectedDataTypePurposes: purposes,
@@ -66,7 +66,7 @@ function collected(type: string) {
  * the device's coordinates (unrounded: feed, jobs and profile), photos (jobs, profile picture),
  * and what people write (jobs, offers, messages, reviews, reports).
  */
-const COLLECTED_DATA = [
+export const COLLECTED_DATA_TYPES = [
   'Name',
   'EmailAddress',
   'PhoneNumber',
@@ -74,7 +74,7 @@ const COLLECTED_DATA = [
   'PreciseLocation',
   'PhotosorVideos',
   'OtherUserContent',
-].map(collected);
+].map((t) => `NSPrivacyCollectedDataType${t}`);
 
 /**
  * The required-reason APIs that React Native and the Expo modules of this app call: preferences
@@ -115,7 +115,7 @@ export function appConfig(settings: BuildSettings = buildSettings()): ExpoConfig
       privacyManifests: {
         NSPrivacyTracking: false,
         NSPrivacyTrackingDomains: [],
-        NSPrivacyCollectedDataTypes: COLLECTED_DATA,
+        NSPrivacyCollectedDataTypes: COLLECTED_DATA_TYPES.map(collected),
         NSPrivacyAccessedAPITypes: ACCESSED_APIS,
       },
     },

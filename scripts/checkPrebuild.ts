@@ -10,7 +10,7 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { APP_ID, APP_LINK_PATHS } from '../app.config';
+import { APP_ID, APP_LINK_PATHS, COLLECTED_DATA_TYPES } from '../app.config';
 
 const repoRoot = path.resolve(__dirname, '..');
 const NODE_MODULES = path.join(repoRoot, 'node_modules');
@@ -23,16 +23,6 @@ const KEPT_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.CAMERA',
 ];
-
-const COLLECTED = [
-  'Name',
-  'EmailAddress',
-  'PhoneNumber',
-  'UserID',
-  'PreciseLocation',
-  'PhotosorVideos',
-  'OtherUserContent',
-].map((t) => `NSPrivacyCollectedDataType${t}`);
 
 const failures: string[] = [];
 function check(what: string, ok: boolean, detail?: unknown) {
@@ -228,13 +218,24 @@ async function checkPlainBuild() {
       NSPrivacyCollectedDataTypePurposes: string[];
     };
     const collected = (privacy.NSPrivacyCollectedDataTypes as Collected[]) ?? [];
+    const types = collected.map((c) => c.NSPrivacyCollectedDataType);
     check(
-      'the privacy manifest declares contact info, user id, location, photos and user content',
-      sameSet(
-        collected.map((c) => c.NSPrivacyCollectedDataType),
-        COLLECTED,
-      ),
-      collected.map((c) => c.NSPrivacyCollectedDataType),
+      'the privacy manifest declares the data types of the configuration',
+      sameSet(types, COLLECTED_DATA_TYPES),
+      types,
+    );
+    const kinds = {
+      'contact info': /EmailAddress/,
+      'user id': /UserID/,
+      location: /Location/,
+      photos: /PhotosorVideos/,
+      'user content': /OtherUserContent/,
+    };
+    const absent = Object.entries(kinds).filter(([, type]) => !types.some((t) => type.test(t)));
+    check(
+      'they include contact info, user id, location, photos and user content',
+      absent.length === 0,
+      absent.map(([kind]) => kind),
     );
     check(
       'each is linked to the person, not tracked, for app functionality only',

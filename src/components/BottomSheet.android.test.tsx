@@ -1,15 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { RootShell } from '../app/RootShell';
-import type { RootStackParamList } from '../navigation/routes';
-import { LoginScreen } from '../screens/LoginScreen';
-import { ContainerProvider } from '../state/ContainerProvider';
-import { fakeContainer } from '../testing/render';
-import { buildQuelTheme } from '../theme/theme';
+import { renderShellStack } from '../testing/shellStack';
 
 // The feed with its filter sheet open, as a user leaves it to go to another tab.
 jest.mock('../screens/FeedScreen/FeedScreen', () => {
@@ -27,24 +19,6 @@ jest.mock('../screens/FeedScreen/FeedScreen', () => {
     },
   };
 });
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-async function renderShell() {
-  render(
-    <ContainerProvider container={fakeContainer()}>
-      <PaperProvider theme={buildQuelTheme()}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="RootShell" component={RootShell} />
-            <Stack.Screen name="LoginScreen" component={LoginScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </ContainerProvider>,
-  );
-  await act(async () => undefined);
-}
 
 /** The system's back key, dispatched by React Native's own handler to the app's listeners. */
 async function pressBack(): Promise<'handled' | 'leaves the app'> {
@@ -66,7 +40,7 @@ const selectedTab = () =>
 
 describe("Android's back key and the feed's open sheet", () => {
   it('on the feed it closes the sheet, then leaves the app', async () => {
-    await renderShell();
+    await renderShellStack();
     expect(sheetOpen()).toBe(true);
     expect(await pressBack()).toBe('handled');
     expect(sheetOpen()).toBe(false);
@@ -74,7 +48,7 @@ describe("Android's back key and the feed's open sheet", () => {
   });
 
   it('a page opened from another tab closes first; the hidden sheet stays open', async () => {
-    await renderShell();
+    await renderShellStack();
     fireEvent.press(screen.getByRole('tab', { name: 'Mensajes' }));
     fireEvent.press(screen.getAllByLabelText('Ya tengo cuenta')[0]);
     expect(await screen.findByText('Bienvenido de nuevo')).toBeTruthy();
