@@ -1,11 +1,11 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { finishWebBuild } from '../scripts/finishWebBuild';
+import { AppSigning, finishWebBuild } from '../scripts/finishWebBuild';
 
 // serve-handler ships no types
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -16,6 +16,14 @@ const serveHandler = require('serve-handler') as (
 ) => Promise<void>;
 
 export const repoRoot = path.resolve(__dirname, '..');
+
+/** The phone apps' signing the browser tests' build is finished with, as a release would be. */
+export const E2E_APP_SIGNING: AppSigning = {
+  androidCertFingerprints: [
+    '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5',
+  ],
+  iosTeamId: 'AB12CD34EF',
+};
 
 export async function freePort(): Promise<number> {
   const server = createServer();
@@ -115,13 +123,24 @@ export async function exportWeb(
     );
   }).finally(() => rmSync(cacheDir, { recursive: true, force: true }));
   // The app's build is finished as `npm run export:web` finishes it; other pages are left bare.
-  if (entry === undefined) await finishWebBuild(outDir);
+  if (entry === undefined) await finishWebBuild(outDir, E2E_APP_SIGNING);
 }
 
-/** Serves an exported build; unknown paths get index.html so deep links load the app. */
+const AASA = '/.well-known/apple-app-site-association';
+
+/**
+ * Serves an exported build; unknown paths get index.html so deep links load the app. As any host
+ * of the web must, it serves Apple's association file itself, as JSON, though its name has no
+ * extension.
+ */
 export async function serveStatic(dir: string): Promise<{ origin: string; server: Server }> {
   const port = await freePort();
   const server = createServer((req, res) => {
+    if (req.url === AASA && existsSync(path.join(dir, AASA))) {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.end(readFileSync(path.join(dir, AASA)));
+      return;
+    }
     void serveHandler(req, res, {
       public: dir,
       rewrites: [{ source: '**', destination: '/index.html' }],

@@ -10,8 +10,8 @@ import {
   TextInputKeyPressEventData,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBottomInset } from '../../components/useBottomInset';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
 
@@ -30,7 +30,7 @@ export function InputBar({
   onSend: () => void;
   sending: boolean;
 }) {
-  const insets = useSafeAreaInsets();
+  const bottomInset = useBottomInset();
   const [contentHeight, setContentHeight] = useState(LINE);
   // An emptied field goes back to one line; browsers never report a smaller content size.
   const lines = value === '' ? LINE : Math.min(Math.max(contentHeight, LINE), 4 * LINE);
@@ -50,7 +50,7 @@ export function InputBar({
   };
 
   return (
-    <View style={[styles.inputBar, { paddingBottom: 10 + insets.bottom }]}>
+    <View style={[styles.inputBar, { paddingBottom: 10 + bottomInset }]}>
       <TextInput
         value={value}
         onChangeText={onChange}
