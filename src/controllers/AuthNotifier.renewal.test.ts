@@ -107,6 +107,34 @@ describe('renewals', () => {
     },
   );
 
+  it('a call that meets a renewal whose token has lapsed too renews for itself', async () => {
+    const { apps, api } = await signedIn(1);
+    const [app] = apps;
+    let release!: () => void;
+    const later = new Promise<void>((resolve) => (release = resolve));
+    const seen: Record<string, number> = {};
+    server.route('GET', '/api/v1/me', (r: Recorded) => {
+      const token = String(r.headers.authorization).slice('Bearer '.length);
+      seen[token] = (seen[token] ?? 0) + 1;
+      const lapsed = { status: 401, body: { error: 'Tu sesión ha caducado' } };
+      if (token === 'a') return seen.a === 1 ? lapsed : { ...lapsed, after: later };
+      if (token === 'b') return seen.b === 1 ? { status: 200, body: me } : lapsed;
+      return { status: 200, body: me };
+    });
+    const chain: Record<string, [string, string]> = { r: ['b', 'r2'], r2: ['c', 'r3'] };
+    server.route('POST', '/api/v1/auth/refresh', (r: Recorded) => {
+      const [token, refresh_token] = chain[JSON.parse(r.body).refresh_token] ?? [];
+      return token ? { status: 200, body: { token, refresh_token } } : { status: 401 };
+    });
+    const first = app.authed((t) => api.getMe(t));
+    const second = app.authed((t) => api.getMe(t));
+    await first;
+    release();
+    expect((await second).id).toBe('u1');
+    expect(refreshes()).toHaveLength(2);
+    expect(app.state).toMatchObject({ token: 'c', refreshToken: 'r3' });
+  });
+
   it('a refused renewal ends the session as signing out does, with one notice for all its calls', async () => {
     const { apps, tokens, notify, api } = await signedIn(1);
     const [app] = apps;
@@ -254,5 +282,20 @@ describe('a start-up restore that met no service', () => {
     await waitFor(() => expect(made.timer.pending).toEqual([]));
     expect(server.requests.filter((r) => r.headers.authorization === 'Bearer a')).toHaveLength(1);
     expect(app.state.token).toBe(token);
+  });
+
+  it('keeps trying after a sign-in that failed too', async () => {
+    server.route('GET', '/api/v1/me', down);
+    server.route('POST', '/api/v1/auth/login', down);
+    const made = copies(1);
+    const [app] = made.apps;
+    await app.restored;
+    expect(await app.login('ana@example.com', 'secreto')).toBe(false);
+    expect(app.state.error).toBe('Sin conexión con Quelvoria. Revisa tu red e inténtalo de nuevo.');
+    meAccepts('a');
+    made.network.set(false);
+    made.network.set(true);
+    await waitFor(() => expect(app.state.user?.id).toBe('u1'));
+    expect(app.state.token).toBe('a');
   });
 });

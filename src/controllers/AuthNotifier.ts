@@ -99,6 +99,12 @@ interface Tokens {
   refreshToken?: string;
 }
 
+/** New tokens, and whether the service was asked for them or another tab's were taken. */
+interface Renewal {
+  tokens: Tokens;
+  asked: boolean;
+}
+
 export interface AuthDeps {
   api: () => ApiClient;
   /** Secure storage for the two tokens. */
@@ -128,7 +134,7 @@ export class AuthNotifier {
    */
   private session = 0;
   /** The renewal under way, and the access token it replaces. */
-  private renewal?: { session: number; from: string; result: Promise<Tokens> };
+  private renewal?: { session: number; from: string; result: Promise<Renewal> };
   private stopRestoreRetry?: () => void;
 
   constructor(private readonly deps: AuthDeps) {
@@ -248,7 +254,7 @@ export class AuthNotifier {
       );
       if (session !== this.session) return false;
       this._newSession();
-      this.state = new AuthState({ ...tokens, user, initialized: true });
+      this.state = this.state.copyWith({ ...tokens, user, initialized: true });
       this._startPush();
       return false;
     } catch (error) {
@@ -287,10 +293,10 @@ export class AuthNotifier {
   }
 
   async login(email: string, password: string): Promise<boolean> {
-    this._newSession();
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {
       const tokens = await this._api.login(email, password);
+      this._newSession();
       this.state = this.state.copyWith({ token: tokens.token, refreshToken: tokens.refreshToken });
       await this._persist(tokens.token, tokens.refreshToken);
       const user = await this._api.getMe(tokens.token);
@@ -304,10 +310,10 @@ export class AuthNotifier {
   }
 
   async register(email: string, name: string, password: string, role: string): Promise<boolean> {
-    this._newSession();
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {
       const { tokens, user } = await this._api.register(email, name, password, role);
+      this._newSession();
       this.state = this.state.copyWith({
         token: tokens.token,
         refreshToken: tokens.refreshToken,
@@ -354,20 +360,28 @@ export class AuthNotifier {
     session: number,
     call: (token: string) => Promise<T>,
   ): Promise<{ value: T; tokens: Tokens }> {
-    try {
-      return { value: await call(held.token), tokens: held };
-    } catch (error) {
-      if (!isUnauthorized(error) || session !== this.session) throw error;
-      const now = this.state;
-      const fresh =
-        now.token !== undefined && now.token !== held.token
-          ? { token: now.token, refreshToken: now.refreshToken }
-          : await this._renewed(held, session, error);
-      return { value: await call(fresh.token), tokens: fresh };
+    let used = held;
+    let renewed = false;
+    // Besides its own renewal, a call may meet tokens renewed elsewhere that lapsed meanwhile.
+    for (let tries = 1; ; tries++) {
+      try {
+        return { value: await call(used.token), tokens: used };
+      } catch (error) {
+        if (!isUnauthorized(error) || session !== this.session || renewed || tries === 4)
+          throw error;
+        const now = this.state;
+        if (now.token !== undefined && now.token !== used.token) {
+          used = { token: now.token, refreshToken: now.refreshToken };
+          continue;
+        }
+        const renewal = await this._renewed(used, session, error);
+        used = renewal.tokens;
+        renewed = renewal.asked;
+      }
     }
   }
 
-  private async _renewed(held: Tokens, session: number, refusal: unknown): Promise<Tokens> {
+  private async _renewed(held: Tokens, session: number, refusal: unknown): Promise<Renewal> {
     const { refreshToken } = held;
     if (refreshToken === undefined) throw refusal;
     if (this.renewal?.session !== session || this.renewal.from !== held.token) {
@@ -381,16 +395,17 @@ export class AuthNotifier {
       };
       result.then(done, done);
     }
-    const fresh = await this.renewal.result;
-    if (session === this.session && this.state.signedIn) this.state = this.state.copyWith(fresh);
-    return fresh;
+    const renewal = await this.renewal.result;
+    if (session === this.session && this.state.signedIn)
+      this.state = this.state.copyWith(renewal.tokens);
+    return renewal;
   }
 
   /**
    * Renews from the stored tokens' point of view: another tab that renewed first has already
    * spent the refresh token this one holds, and spending it again would end the session for all.
    */
-  private async _renewUnderLock(held: Required<Tokens>, session: number): Promise<Tokens> {
+  private async _renewUnderLock(held: Required<Tokens>, session: number): Promise<Renewal> {
     const stored = await this._stored();
     if (session !== this.session) throw new ApiException(NOT_SIGNED_IN, 401);
     if (!stored.token) {
@@ -398,11 +413,16 @@ export class AuthNotifier {
       await this._expire(session);
       throw new ApiException(SESSION_EXPIRED, 401);
     }
-    if (stored.token !== held.token)
-      return { token: stored.token, refreshToken: stored.refreshToken ?? held.refreshToken };
-    let renewed: AuthTokens;
+    if (stored.token !== held.token) {
+      const tokens = {
+        token: stored.token,
+        refreshToken: stored.refreshToken ?? held.refreshToken,
+      };
+      return { tokens, asked: false };
+    }
+    let answer: AuthTokens;
     try {
-      renewed = await this._api.refresh(held.refreshToken);
+      answer = await this._api.refresh(held.refreshToken);
     } catch (error) {
       if (!isUnauthorized(error)) throw error;
       await this._expire(session);
@@ -410,9 +430,9 @@ export class AuthNotifier {
     }
     // Signed out while the renewal was out: its tokens are not kept.
     if (session !== this.session) throw new ApiException(NOT_SIGNED_IN, 401);
-    const fresh = { token: renewed.token, refreshToken: renewed.refreshToken ?? held.refreshToken };
-    await this._persist(fresh.token, fresh.refreshToken);
-    return fresh;
+    const tokens = { token: answer.token, refreshToken: answer.refreshToken ?? held.refreshToken };
+    await this._persist(tokens.token, tokens.refreshToken);
+    return { tokens, asked: true };
   }
 
   /** The service refused the session: it ends here as a sign-out does, and the user is told. */
