@@ -5,6 +5,9 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
 
 // Icons load their font asynchronously and re-render afterwards, outside any act(); the bundled
 // fonts are always present in the app, so tests treat them as loaded.

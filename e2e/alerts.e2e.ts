@@ -224,7 +224,10 @@ test('an access token that expires before the bell asks still brings the bell it
     await storeSession(page, pro);
     await openApp(page, stack);
     await expect(page.getByTestId('bell-badge')).toHaveText('1');
-    expect(lists).toEqual([401, 200]);
+    // The token of a renewal another call made meanwhile may have lapsed as well by the time the
+    // held request fails; trying it costs one more request before this one renews by itself.
+    expect(lists[0]).toBe(401);
+    expect(lists.at(-1)).toBe(200);
   } finally {
     await short.stop();
   }

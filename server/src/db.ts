@@ -154,6 +154,21 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   revoked_ms INTEGER
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family_id);
+-- The first answer to a keyed write, replayed for its repeats. A NULL status marks a request still
+-- running; an upload's fingerprint is known only once its body has been read.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id TEXT NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  fingerprint TEXT,
+  status INTEGER,
+  content_type TEXT,
+  body BLOB,
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_expiry ON idempotency_keys (expires_ms);
+CREATE INDEX IF NOT EXISTS idempotency_keys_user ON idempotency_keys (user_id, created_ms);
 `;
 
 /**

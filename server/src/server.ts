@@ -20,6 +20,7 @@ import { openDatabase, type Db } from './db.ts';
 import { publishContract } from './docs.ts';
 import { HttpError, toHttpError } from './errors.ts';
 import { Hub } from './hub.ts';
+import { IDEMPOTENCY_HEADER, idempotentWrites } from './idempotency.ts';
 import { uploadsDir } from './images.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -196,7 +197,7 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
       cb(null, ok);
     },
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', IDEMPOTENCY_HEADER],
     maxAge: 600,
   });
   await app.register(multipart, {
@@ -250,6 +251,7 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
           req.user = session.user;
           req.sessionId = session.sid;
         });
+        idempotentWrites(signedIn, ctx);
         await signedIn.register(accountRoutes(ctx), { prefix: '/me' });
         await signedIn.register(realtimeTokenRoutes(ctx), { prefix: '/me' });
         await signedIn.register(jobsRoutes(ctx), { prefix: '/jobs' });

@@ -40,6 +40,10 @@ export interface Settings {
   /** Origin for absolute URLs (files, hub); derived from the request when absent. */
   publicOrigin?: string;
   maxUploadBytes: number;
+  /** How long the first answer to a request with an `Idempotency-Key` is replayed. */
+  idempotencyTtlSeconds: number;
+  /** Keys kept per user; beyond it the oldest finished ones are forgotten. */
+  idempotencyMaxKeys: number;
   /** Demo accounts, jobs, threads and reviews on an empty database (categories are always seeded). */
   seedDemo: boolean;
   /** Extra synthetic jobs on an empty database, for benchmarks. */
@@ -72,6 +76,8 @@ export const defaultSettings: Settings = {
   corsOrigins: [],
   allowLocalhostOrigins: true,
   maxUploadBytes: 10 * 1024 * 1024,
+  idempotencyTtlSeconds: 24 * 3600,
+  idempotencyMaxKeys: 1000,
   seedDemo: true,
   seedExtraJobs: 0,
   logger: false,
@@ -164,6 +170,16 @@ export function settingsFromEnv(
     allowLocalhostOrigins: env.QLV_CORS_LOCALHOST !== '0',
     publicOrigin: env.QLV_PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,
     maxUploadBytes: positiveNumber(env, 'QLV_MAX_UPLOAD_BYTES', defaultSettings.maxUploadBytes),
+    idempotencyTtlSeconds: positiveNumber(
+      env,
+      'QLV_IDEMPOTENCY_SECONDS',
+      defaultSettings.idempotencyTtlSeconds,
+    ),
+    idempotencyMaxKeys: positiveNumber(
+      env,
+      'QLV_IDEMPOTENCY_KEYS',
+      defaultSettings.idempotencyMaxKeys,
+    ),
     seedDemo: env.QLV_SEED_DEMO !== '0',
     seedExtraJobs: Math.floor(positiveNumber(env, 'QLV_SEED_JOBS', 0)),
     logger: env.QLV_LOG !== '0',

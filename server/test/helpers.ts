@@ -21,7 +21,7 @@ export interface CallOptions {
   token?: string;
   json?: unknown;
   /** Sent as is, with `contentType` when given. */
-  raw?: string | FormData;
+  raw?: string | FormData | Uint8Array<ArrayBuffer>;
   contentType?: string;
   headers?: Record<string, string>;
 }
@@ -48,7 +48,7 @@ export async function startTestService(options: Partial<Settings> = {}): Promise
   const call = async (method: string, p: string, opts: CallOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-    let body: string | FormData | undefined;
+    let body: string | FormData | Uint8Array<ArrayBuffer> | undefined;
     if (opts.json !== undefined) {
       headers['content-type'] = 'application/json';
       body = JSON.stringify(opts.json);

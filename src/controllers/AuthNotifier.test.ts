@@ -7,6 +7,7 @@ import { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { MemoryDebugLog } from '../platform/debugLog';
 import { MemoryPreferences } from '../platform/preferences';
+import { ManualTimer } from '../platform/timer';
 import { Loopback, nodeFetch, Recorded } from '../testing/loopback';
 import { AuthNotifier, AuthState, REFRESH_KEY, TOKEN_KEY } from './AuthNotifier';
 
@@ -22,7 +23,13 @@ function session(stored: Record<string, string> = {}) {
   const syncPush = jest.fn(async () => undefined);
   const api = server.client();
   const log = new MemoryDebugLog();
-  const auth = new AuthNotifier({ api: () => api, tokens, syncPush, log });
+  const auth = new AuthNotifier({
+    api: () => api,
+    tokens,
+    syncPush,
+    log,
+    timer: new ManualTimer(),
+  });
   return { auth, tokens, syncPush, log };
 }
 
@@ -147,6 +154,7 @@ describe('restore', () => {
       tokens,
       syncPush: async () => undefined,
       log: new MemoryDebugLog(),
+      timer: new ManualTimer(),
     });
     await auth.restored;
     expect(auth.state.token).toBeUndefined();

@@ -1,11 +1,15 @@
 import { ExternalBrowser, FakeBrowser, systemBrowser } from './browser';
 import { consoleDebugLog, DebugLog, MemoryDebugLog } from './debugLog';
+import { InProcessLock, type SessionLock } from './lock';
 import { deviceLocation, FakeLocation, LocationService } from './location';
+import { deviceNetwork, FakeNetwork, type NetworkStatus } from './network';
 import { devicePhotoPicker, FakePhotoPicker, PhotoPicker } from './photoPicker';
 import { FakePushMessaging, PushMessaging } from './push';
 import { devicePushMessaging } from './pushMessaging';
 import { asyncStoragePreferences, MemoryPreferences, Preferences } from './preferences';
 import { secureStore } from './secureStore';
+import { sessionLock } from './sessionLock';
+import { ManualTimer, systemTimer, type Timer } from './timer';
 
 /** Every device service the app uses, so tests can swap in the fakes. */
 export interface Platform {
@@ -16,6 +20,9 @@ export interface Platform {
   browser: ExternalBrowser;
   pushMessaging: PushMessaging;
   debugLog: DebugLog;
+  network: NetworkStatus;
+  sessionLock: SessionLock;
+  timer: Timer;
 }
 
 export function devicePlatform(): Platform {
@@ -27,6 +34,9 @@ export function devicePlatform(): Platform {
     browser: systemBrowser,
     pushMessaging: devicePushMessaging,
     debugLog: consoleDebugLog,
+    network: deviceNetwork,
+    sessionLock,
+    timer: systemTimer,
   };
 }
 
@@ -38,6 +48,8 @@ export interface FakePlatform extends Platform {
   browser: FakeBrowser;
   pushMessaging: FakePushMessaging;
   debugLog: MemoryDebugLog;
+  network: FakeNetwork;
+  timer: ManualTimer;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -49,6 +61,9 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     browser: new FakeBrowser(),
     pushMessaging: new FakePushMessaging(),
     debugLog: new MemoryDebugLog(),
+    network: new FakeNetwork(),
+    sessionLock: new InProcessLock(),
+    timer: new ManualTimer(),
     ...overrides,
   };
 }

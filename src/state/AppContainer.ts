@@ -8,6 +8,7 @@ import { ChatNotifier } from '../controllers/ChatNotifier';
 import { FeedNotifier } from '../controllers/FeedNotifier';
 import { PushService } from '../controllers/PushService';
 import { DefaultFirebaseOptions } from '../lib/firebaseOptions';
+import { showNotice } from '../lib/notices';
 import type { MessagingOptions } from '../platform/push';
 import { platformFetch } from '../platform/fetch';
 import { devicePlatform, Platform } from '../platform/Platform';
@@ -85,6 +86,10 @@ export class AppContainer {
       tokens: this.platform.secureStore,
       syncPush: this.syncPush,
       log: this.platform.debugLog,
+      lock: this.platform.sessionLock,
+      network: this.platform.network,
+      notify: (text) => showNotice(text, 'error'),
+      timer: this.platform.timer,
     });
     return this._auth;
   }
