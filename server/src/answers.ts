@@ -245,6 +245,7 @@ const refusalMeaning: Record<number, string> = {
   409: 'Not in a state that allows it',
   413: 'Too large',
   415: 'Not JSON, not multipart, or not an image',
+  422: 'The Idempotency-Key was already used for another request',
   429: 'Too many attempts; see Retry-After',
   500: 'Unexpected failure',
   503: 'Full; see Retry-After',

@@ -8,6 +8,7 @@ import type {
   RouteOptions,
 } from 'fastify';
 import { Type } from 'typebox';
+import { answers } from './answers.ts';
 import type { Ctx } from './context.ts';
 import { HttpError } from './errors.ts';
 import {
@@ -108,6 +109,8 @@ function withKeyHeader(schema: FastifySchema | undefined): FastifySchema {
       type: 'object',
       properties: { ...headers.properties, [IDEMPOTENCY_HEADER]: KeyHeader },
     },
+    // The key's own refusals: a bad key, a key still running, one used for another request.
+    response: { ...answers({}, 400, 409, 422, 429), ...(schema?.response as object) },
   };
 }
 
