@@ -14,3 +14,37 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
+
+// React Native loads its scroll, list, text-input and modal modules on first use, so on a cold
+// transform cache the first render in a file spent seconds compiling them inside that test's time
+// limit, and on a busy machine went over it. Loading them here pays that once per file, before any
+// test is timed; what stays inside a test is the test's own work.
+{
+  const RN = require('react-native') as typeof import('react-native');
+  void [
+    RN.ScrollView,
+    RN.FlatList,
+    RN.TextInput,
+    RN.KeyboardAvoidingView,
+    RN.ActivityIndicator,
+    RN.Modal,
+    RN.RefreshControl,
+    RN.PanResponder,
+    RN.Keyboard,
+    RN.LayoutAnimation,
+    RN.I18nManager,
+    RN.AccessibilityInfo,
+    RN.Appearance.getColorScheme(),
+    RN.useWindowDimensions,
+    RN.useAnimatedValue,
+    RN.Animated.View,
+    RN.Animated.Text,
+    RN.Easing.bezier(0.4, 0, 0.2, 1),
+    // What a native-driven animation reaches for the first time it starts, and with it the
+    // renderer's element classes.
+    require('react-native/Libraries/ReactPrivate/ReactNativePrivateInterface')
+      .getNativeTagFromPublicInstance,
+    globalThis.TextDecoder,
+    globalThis.URL,
+  ];
+}
