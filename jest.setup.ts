@@ -1,3 +1,12 @@
+import { cleanupAsync } from '@testing-library/react-native/pure';
+
+import { failOnConsoleError } from './src/testing/consoleErrors';
+
+// The library's own cleanup lets the event loop turn before it unmounts, and on a slow machine the
+// timers that Paper's inputs, lists and animations keep running fire in that gap, outside act().
+// Unmounting the moment a test ends stops them; the console check below then covers the unmount.
+afterEach(cleanupAsync);
+
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
@@ -48,3 +57,5 @@ jest.mock('expo-font', () => ({
     globalThis.URL,
   ];
 }
+
+failOnConsoleError();
