@@ -59,3 +59,11 @@ jest.mock('expo-font', () => ({
 }
 
 failOnConsoleError();
+
+// React Native's test setup answers an animation frame on the next timer turn, so a running
+// animation re-rendered as fast as the loop could spin: thousands of renders for a 3 s splash under
+// fake timers, and CPU taken from every other test on a busy machine. Frames come at a display's
+// pace instead; an animation still ends when its time is up.
+const FRAME_MS = 16;
+globalThis.requestAnimationFrame = (callback) =>
+  setTimeout(() => callback(jest.now()), FRAME_MS) as unknown as number;
