@@ -61,6 +61,9 @@ export interface TokenPair {
 }
 
 export class Auth {
+  /** Milliseconds since the epoch; every issue, expiry and rotation reads this clock. */
+  private readonly now: () => number;
+
   constructor(
     private readonly db: Db,
     private readonly secret: Uint8Array,
@@ -69,15 +72,19 @@ export class Auth {
       refreshTtlSeconds: number;
       refreshGraceSeconds: number;
       hubTokenTtlSeconds: number;
+      now?: () => number;
     },
-  ) {}
+  ) {
+    this.now = opts.now ?? Date.now;
+  }
 
   private sign(claims: Record<string, unknown>, subject: string, ttlSeconds: number) {
+    const issuedAt = Math.floor(this.now() / 1000);
     return new SignJWT(claims)
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(subject)
-      .setIssuedAt()
-      .setExpirationTime(Math.floor(Date.now() / 1000) + Math.max(1, Math.round(ttlSeconds)))
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + Math.max(1, Math.round(ttlSeconds)))
       .setJti(crypto.randomUUID())
       .sign(this.secret);
   }
@@ -101,7 +108,7 @@ export class Auth {
       this.db,
       `UPDATE refresh_tokens SET revoked_ms = ?
          WHERE family_id = (SELECT family_id FROM refresh_tokens WHERE token_hash = ?) AND revoked_ms IS NULL`,
-    ).run(Date.now(), sha256(raw));
+    ).run(this.now(), sha256(raw));
   }
 
   accessToken(userId: string) {
@@ -118,6 +125,7 @@ export class Auth {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: ['HS256'],
         requiredClaims: ['exp'],
+        currentDate: new Date(this.now()),
       });
       if (payload.typ !== typ || typeof payload.sub !== 'string')
         return { error: 'invalid' as const };
@@ -166,7 +174,7 @@ export class Auth {
   }
 
   async issue(userId: string): Promise<TokenPair> {
-    const refresh = this.insertRefresh(userId, crypto.randomUUID(), Date.now());
+    const refresh = this.insertRefresh(userId, crypto.randomUUID(), this.now());
     return { token: await this.accessToken(userId), refresh_token: refresh };
   }
 
@@ -175,7 +183,7 @@ export class Auth {
    * each get a valid pair); a rotated token presented later is treated as stolen and ends its whole family.
    */
   async rotate(raw: string): Promise<TokenPair> {
-    const now = Date.now();
+    const now = this.now();
     const refused = unauthorized('Tu sesión ha caducado. Vuelve a iniciar sesión.');
     const outcome = this.db.transaction(() => {
       const row = sql(this.db, 'SELECT * FROM refresh_tokens WHERE token_hash = ?').get(

@@ -300,3 +300,9 @@ export async function waitFor<T>(
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A clock that stands still until moved, for a service's `now`: time passes only when a test says so. */
+export function manualClock(startMs = Date.UTC(2030, 0, 1)) {
+  let ms = startMs;
+  return { now: () => ms, advance: (by: number) => void (ms += by) };
+}
