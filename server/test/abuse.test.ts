@@ -7,7 +7,6 @@ import {
   imageForm,
   jobBody,
   openStream,
-  sleep,
   startTestService,
   tinyPng,
   waitFor,
@@ -72,7 +71,7 @@ describe('the service under abuse', () => {
       streams.push(await open(owner.token));
       assert.equal(streams[2].res.status, 200);
       // The oldest stream ends on its own; the read loop finishing shows it.
-      await Promise.race([streams[0].close(), sleep(10)]);
+      await streams[0].ended;
       await waitFor(() => svc.hub.subscriberCount === 2, 'the oldest closed');
       streams.push(await open(pro.token));
       await waitFor(() => svc.hub.subscriberCount === 3, 'a second user');
