@@ -1,4 +1,4 @@
-import { cleanupAsync } from '@testing-library/react-native/pure';
+import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 
 import { failOnConsoleError } from './src/testing/consoleErrors';
 
@@ -67,3 +67,12 @@ failOnConsoleError();
 const FRAME_MS = 16;
 globalThis.requestAnimationFrame = (callback) =>
   setTimeout(() => callback(jest.now()), FRAME_MS) as unknown as number;
+
+// A component suite renders whole screens with their providers. Alone its slowest test takes about
+// a second; on a machine shared with other builds the same tests were measured at over 4 s, so
+// these suites, and their waits for what a screen shows, get room for that. Logic suites keep the
+// default limit, where a promise that never settles still fails fast.
+if (expect.getState().testPath?.endsWith('.tsx')) {
+  jest.setTimeout(15_000);
+  configure({ asyncUtilTimeout: 5_000 });
+}
