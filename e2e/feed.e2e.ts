@@ -14,6 +14,20 @@ async function scrollToEnd(page: Page) {
   });
 }
 
+/**
+ * Flicks to the end, which asks for page 1; once its rows have made the list longer, flicks to the
+ * new end, where the list then draws them.
+ */
+async function scrollThroughPageOne(page: Page) {
+  const list = page.getByTestId('feed-list');
+  const height = await list.evaluate((el) => el.scrollHeight);
+  const answered = page.waitForResponse((r) => /\/api\/v1\/jobs\?page=1(&|$)/.test(r.url()));
+  await scrollToEnd(page);
+  await answered;
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height);
+  await scrollToEnd(page);
+}
+
 test('a guest sees cards with titles, categories and budgets, and no search field', async ({
   page,
   stack,
@@ -32,14 +46,9 @@ test('a guest sees cards with titles, categories and budgets, and no search fiel
 test('scrolling to the end loads page 1 and appends its cards', async ({ page, stack }) => {
   await openApp(page, stack);
   await expect(cards(page).first()).toBeVisible();
-  const next = page.waitForRequest((r) => /\/api\/v1\/jobs\?page=1(&|$)/.test(r.url()));
-  await scrollToEnd(page);
-  await next;
+  await scrollThroughPageOne(page);
   // A job that only the second page of the seeded service holds.
-  await expect(async () => {
-    await scrollToEnd(page);
-    await expect(page.getByText('Montar cama y dos mesillas')).toBeAttached({ timeout: 500 });
-  }).toPass();
+  await expect(page.getByText('Montar cama y dos mesillas')).toBeAttached();
 });
 
 test.describe('with the device at a seeded city', () => {
@@ -191,10 +200,8 @@ test('a narrower window keeps the first visible card in view', async ({ page, st
   await page.setViewportSize({ width: 1280, height: 900 });
   await openApp(page, stack);
   await expect(cards(page).first()).toBeVisible();
-  await expect(async () => {
-    await scrollToEnd(page);
-    await expect(page.getByText('Montar cama y dos mesillas')).toBeAttached({ timeout: 500 });
-  }).toPass();
+  await scrollThroughPageOne(page);
+  await expect(page.getByText('Montar cama y dos mesillas')).toBeAttached();
   const list = page.getByTestId('feed-list');
   await list.evaluate((el) => {
     el.scrollTop = 1200;

@@ -104,6 +104,17 @@ export async function storeSession(page: Page, tokens: { token: string; refreshT
 }
 
 /**
+ * Settles once the page's stream on `topic` is open: the hub subscribes a stream before it
+ * answers, so from its answer on, every event published on the topic reaches the page.
+ */
+export function hubStreamOpen(page: Page, topic: string) {
+  const query = `topic=${encodeURIComponent(topic)}`;
+  return page.waitForResponse(
+    (r) => r.url().includes('/api/v1/hub?') && r.url().includes(query) && r.status() === 200,
+  );
+}
+
+/**
  * Opens the app and waits past the splash for the root shell's tab bar. Pass the test's
  * `firstRun` option, since the first run's overlays hide the tab bar from assistive technology.
  */

@@ -25,27 +25,32 @@ export const E2E_APP_SIGNING: AppSigning = {
   iosTeamId: 'AB12CD34EF',
 };
 
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-async function waitFor(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${output()}`);
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`service did not answer at ${url}:\n${output()}`);
+/**
+ * The address the service reports once it listens: it is started on port 0, so the system picks
+ * a free port and nothing can take it between choosing and binding.
+ */
+function listeningOrigin(child: ChildProcess, output: () => string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const settle = (error?: Error, origin?: string) => {
+      clearTimeout(limit);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+      if (error) reject(error);
+      else resolve(origin!);
+    };
+    const onData = () => {
+      const m = /Quelvoria service on (http:\/\/[^\s/]+)\/api\/v1/.exec(output());
+      if (m) settle(undefined, m[1]);
+    };
+    const onExit = () => settle(new Error(`service exited early:\n${output()}`));
+    // A safety net for a service that hangs before listening, not a wait: the line ends it at once.
+    const limit = setTimeout(
+      () => settle(new Error(`service did not start:\n${output()}`)),
+      60_000,
+    );
+    child.stdout?.on('data', onData);
+    child.on('exit', onExit);
+  });
 }
 
 export interface Service {
@@ -54,16 +59,15 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** A fresh local service on a free port with its own temporary database. */
+/** A fresh local service on a port of its own choosing, with its own temporary database. */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qlv-e2e-'));
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       QLV_DATA_DIR: dataDir,
       QLV_DB: path.join(dataDir, 'quelvoria.db'),
@@ -74,8 +78,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   });
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));
-  const origin = `http://127.0.0.1:${port}`;
-  await waitFor(`${origin}/api/v1/categories`, child, () => log);
+  const origin = await listeningOrigin(child, () => log);
   return {
     origin,
     dataDir,
@@ -134,7 +137,6 @@ const AASA = '/.well-known/apple-app-site-association';
  * extension.
  */
 export async function serveStatic(dir: string): Promise<{ origin: string; server: Server }> {
-  const port = await freePort();
   const server = createServer((req, res) => {
     if (req.url === AASA && existsSync(path.join(dir, AASA))) {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
@@ -147,6 +149,7 @@ export async function serveStatic(dir: string): Promise<{ origin: string; server
       headers: [{ source: '**', headers: [{ key: 'Cache-Control', value: 'no-store' }] }],
     });
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
   return { origin: `http://127.0.0.1:${port}`, server };
 }

@@ -61,6 +61,9 @@ export interface TokenPair {
 }
 
 export class Auth {
+  /** Milliseconds since the epoch; every issue, expiry, rotation and revocation reads this clock. */
+  private readonly now: () => number;
+
   constructor(
     private readonly db: Db,
     private readonly secret: Uint8Array,
@@ -69,8 +72,11 @@ export class Auth {
       refreshTtlSeconds: number;
       refreshGraceSeconds: number;
       hubTokenTtlSeconds: number;
+      now?: () => number;
     },
-  ) {}
+  ) {
+    this.now = opts.now ?? Date.now;
+  }
 
   /** Sessions ended before their tokens lapse, with the moment their last token lapses anyway. */
   private revoked = new Map<string, number>();
@@ -85,7 +91,7 @@ export class Auth {
     );
   }
 
-  private endSession(sid: string, at = Date.now()): void {
+  private endSession(sid: string, at = this.now()): void {
     // Entries are added in order of their end; the expired ones sit at the front.
     for (const [old, until] of this.revoked) {
       if (until > at) break;
@@ -98,7 +104,7 @@ export class Auth {
 
   /** Sessions that ended recently enough for their tokens to live on, so a restart does not revive them. */
   recallEndedSessions(): void {
-    const since = Date.now() - this.tokenLifeMs;
+    const since = this.now() - this.tokenLifeMs;
     const ended = sql(
       this.db,
       `SELECT family_id, MAX(revoked_ms) AS at FROM refresh_tokens
@@ -109,15 +115,16 @@ export class Auth {
 
   private isRevoked(sid: string): boolean {
     const until = this.revoked.get(sid);
-    return until !== undefined && until > Date.now();
+    return until !== undefined && until > this.now();
   }
 
   private sign(claims: Record<string, unknown>, subject: string, ttlSeconds: number) {
+    const issuedAt = Math.floor(this.now() / 1000);
     return new SignJWT(claims)
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(subject)
-      .setIssuedAt()
-      .setExpirationTime(Math.floor(Date.now() / 1000) + Math.max(1, Math.round(ttlSeconds)))
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + Math.max(1, Math.round(ttlSeconds)))
       .setJti(crypto.randomUUID())
       .sign(this.secret);
   }
@@ -147,7 +154,7 @@ export class Auth {
     sql(
       this.db,
       'UPDATE refresh_tokens SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL',
-    ).run(Date.now(), row.family_id);
+    ).run(this.now(), row.family_id);
     this.endSession(row.family_id);
   }
 
@@ -167,6 +174,7 @@ export class Auth {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: ['HS256'],
         requiredClaims: ['exp', 'sid'],
+        currentDate: new Date(this.now()),
       });
       if (payload.typ !== typ || typeof payload.sub !== 'string' || typeof payload.sid !== 'string')
         return { error: 'invalid' as const };
@@ -220,7 +228,7 @@ export class Auth {
 
   async issue(userId: string): Promise<TokenPair> {
     const sid = crypto.randomUUID();
-    const refresh = this.insertRefresh(userId, sid, Date.now());
+    const refresh = this.insertRefresh(userId, sid, this.now());
     return { token: await this.accessToken(userId, sid), refresh_token: refresh };
   }
 
@@ -229,7 +237,7 @@ export class Auth {
    * each get a valid pair); a rotated token presented later is treated as stolen and ends its whole family.
    */
   async rotate(raw: string): Promise<TokenPair> {
-    const now = Date.now();
+    const now = this.now();
     const refused = unauthorized('Tu sesión ha caducado. Vuelve a iniciar sesión.');
     const outcome = this.db.transaction(() => {
       const row = sql(this.db, 'SELECT * FROM refresh_tokens WHERE token_hash = ?').get(

@@ -49,6 +49,8 @@ export interface Settings {
   /** Extra synthetic jobs on an empty database, for benchmarks. */
   seedExtraJobs: number;
   logger: boolean;
+  /** The clock tokens are issued and checked by, in ms; tests move it instead of waiting. */
+  now?: () => number;
 }
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -10,7 +10,6 @@ import {
   imageForm,
   jobBody,
   openStream,
-  sleep,
   startTestService,
   tinyPng,
   waitFor,
@@ -39,6 +38,8 @@ async function heldUpload(url: string, token: string, field = 'avatar') {
   const body = Buffer.from(await form.arrayBuffer());
   const { hostname, port, pathname } = new URL(url);
   let req!: http.ClientRequest;
+  let sent!: () => void;
+  const started = new Promise<void>((resolve) => (sent = resolve));
   const answer = new Promise<{ status: number; body: any }>((resolve, reject) => {
     req = http.request(
       {
@@ -59,9 +60,11 @@ async function heldUpload(url: string, token: string, field = 'avatar') {
       },
     );
     req.on('error', reject);
-    req.write(body.subarray(0, 40));
+    req.write(body.subarray(0, 40), () => sent());
   });
   return {
+    /** The first bytes have left: the service holds the request open, waiting for the rest. */
+    started,
     finish: () => {
       req.end(body.subarray(40));
       return answer;
@@ -112,7 +115,7 @@ describe('the service under abuse', () => {
       streams.push(await open(owner.token));
       assert.equal(streams[2].res.status, 200);
       // The oldest stream ends on its own; the read loop finishing shows it.
-      await Promise.race([streams[0].close(), sleep(10)]);
+      await streams[0].ended;
       await waitFor(() => svc.hub.subscriberCount === 2, 'the oldest closed');
       streams.push(await open(pro.token));
       await waitFor(() => svc.hub.subscriberCount === 3, 'a second user');
@@ -224,7 +227,7 @@ describe('the service under abuse', () => {
     const { jobId, proposalId } = await newJobWithOffer();
     const held = await heldUpload(`${svc.url}/api/v1/jobs/${jobId}/images`, owner.token, 'image');
     // The rest follows once the offer is accepted.
-    await sleep(150);
+    await held.started;
     const accepted = await svc.call('PATCH', `/proposals/${proposalId}`, {
       token: owner.token,
       json: { action: 'accept' },

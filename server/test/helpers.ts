@@ -278,6 +278,8 @@ export async function openStream(url: string, token: string) {
     res,
     events,
     comments,
+    /** Settles when the stream's body ends, whichever side ended it. */
+    ended: done,
     close: async () => {
       controller.abort();
       await done;
@@ -299,4 +301,8 @@ export async function waitFor<T>(
   }
 }
 
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** A clock that stands still until moved, for a service's `now`: time passes only when a test says so. */
+export function manualClock(startMs = Date.UTC(2030, 0, 1)) {
+  let ms = startMs;
+  return { now: () => ms, advance: (by: number) => void (ms += by) };
+}

@@ -15,6 +15,11 @@ export interface EventStream {
 
 export const RECONNECT_MS = 3000;
 
+export interface StreamOptions {
+  /** The pause before each new connection; RECONNECT_MS unless a test needs a shorter one. */
+  reconnectMs?: number;
+}
+
 /**
  * Splits decoded text into lines (LF, CR LF or CR) as it streams in and hands on the JSON object
  * of each `data:` line at once. Not an event-stream parser: each `data:` line is an event by
@@ -94,6 +99,7 @@ export function openMercure(
   topic: string,
   url: string,
   fetchFn: Fetch = platformFetch,
+  { reconnectMs = RECONNECT_MS }: StreamOptions = {},
 ): EventStream {
   const listeners = new Set<(event: RealtimeEvent) => void>();
   let started = false;
@@ -158,7 +164,7 @@ export function openMercure(
       if (current === connection) current = undefined;
       if (cancelled) return;
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, RECONNECT_MS);
+        const timer = setTimeout(resolve, reconnectMs);
         wake = () => {
           clearTimeout(timer);
           resolve();

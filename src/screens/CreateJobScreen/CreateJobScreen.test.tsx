@@ -37,8 +37,8 @@ async function openForm(user: Partial<UserProfileInit> = {}) {
   await container.auth.restored;
   const props = screenProps('CreateJobScreen');
   renderWithApp(<CreateJobScreen {...props} />, { container });
-  // Paper shows a field's hint 50 ms after mounting it.
-  await act(() => new Promise((r) => setTimeout(r, 60)));
+  // The form is ready once the categories it offers have arrived.
+  await screen.findByRole('radio', { name: plumbing.name });
   return {
     container,
     navigation: props.navigation,
