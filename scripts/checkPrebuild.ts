@@ -19,6 +19,8 @@ const NODE_MODULES = path.join(repoRoot, 'node_modules');
 const KEPT_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
+  // NetInfo's: it reads the Wi-Fi connection to tell whether the network is back.
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.CAMERA',
