@@ -117,7 +117,13 @@ export class AppContainer {
 
   /** A new controller per open conversation; the view that shows it starts and disposes it. */
   createChat(threadId: string, onThreadsChanged: () => void): ChatNotifier {
-    return new ChatNotifier({ threadId, auth: this.auth, api: this.api, onThreadsChanged });
+    return new ChatNotifier({
+      threadId,
+      auth: this.auth,
+      api: this.api,
+      onThreadsChanged,
+      log: this.platform.debugLog,
+    });
   }
 }
 
