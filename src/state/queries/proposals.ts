@@ -78,5 +78,12 @@ function _subscribeAsOwner(c: AppContainer, jobId: string): () => void {
 /** The job's live topic, for as long as the calling view is shown. */
 export function useJobTopic(jobId: string): void {
   const c = useContainer();
-  useEffect(() => _subscribeAsOwner(c, jobId), [c, jobId]);
+  useEffect(() => {
+    const shown = c.live.showingJob(jobId);
+    const stop = _subscribeAsOwner(c, jobId);
+    return () => {
+      shown();
+      stop();
+    };
+  }, [c, jobId]);
 }
