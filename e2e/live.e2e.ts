@@ -68,5 +68,7 @@ test('a message lifts the "Mensajes" badge on the feed and shows a notice that o
   await expect(notice).toBeVisible();
   await notice.click();
   await expect(page).toHaveURL(new RegExp(`/mensajes/${threadId}$`));
-  await expect(page.getByText('Puedo ir mañana a las 10')).toBeVisible();
+  await expect(
+    page.getByTestId('bubble-theirs').getByText('Puedo ir mañana a las 10'),
+  ).toBeVisible();
 });
