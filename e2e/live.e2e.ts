@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { apiCall, createAccount, expect, openApp, publishJob, storeSession, test } from './harness';
 
 let made = 0;
@@ -6,6 +8,10 @@ function uniqueWord(): string {
   made += 1;
   return `zl${process.pid}x${Date.now() % 1_000_000}x${made}`;
 }
+
+/** The hub answers a stream's headers once it has subscribed it: events from then on arrive. */
+const ownStreamOpened = (page: Page) =>
+  page.waitForResponse((r) => r.url().includes('/api/v1/hub?topic=user'));
 
 const DESCRIPTION = 'Gotea desde hace días y hay que cambiarlo pronto.';
 
@@ -18,12 +24,12 @@ test('a matching job published by a client lights the professional’s bell with
   const client = await createAccount(stack, 'client', 'Marta Cliente');
   const saved = await apiCall(stack, 'POST', '/saved-searches', { query: word }, pro.token);
   expect(saved.status).toBe(201);
+  const opened = ownStreamOpened(page);
   await storeSession(page, pro);
   await openApp(page, stack);
+  await opened;
   await expect(page.getByRole('button', { name: /^Mis alertas/ })).toBeVisible();
   await expect(page.getByTestId('bell-badge')).toHaveCount(0);
-  // The stream is open once the service has granted the person's own topic.
-  await page.waitForResponse((r) => r.url().includes('realtime-token?topic=user'));
 
   await publishJob(stack, client.token, `Grifo ${word}`, { description: DESCRIPTION });
   await expect(page.getByTestId('bell-badge')).toHaveText('1');
@@ -49,7 +55,7 @@ test('a message lifts the "Mensajes" badge on the feed and shows a notice that o
   // The offer itself left one unread message: read it so the badge starts from nothing.
   await apiCall(stack, 'GET', `/threads/${threadId}/messages`, undefined, client.token);
 
-  const opened = page.waitForResponse((r) => r.url().includes('realtime-token?topic=user'));
+  const opened = ownStreamOpened(page);
   await storeSession(page, client);
   await openApp(page, stack);
   await opened;
