@@ -94,8 +94,10 @@ test('the owner watching a job sees a new offer appear without doing anything', 
 
   await offer(stack, jobId, pro, 64.5);
   await expect(page.getByText('1 puja')).toBeVisible();
-  await expect(page.getByText('Pablo Pro')).toBeVisible();
-  await expect(page.getByText('64,50€')).toBeVisible();
+  // The hidden Messages tab lists the new conversation too: look in the offer's card.
+  const bid = page.getByTestId(/^bid-/);
+  await expect(bid.getByText('Pablo Pro')).toBeVisible();
+  await expect(bid.getByText('64,50€')).toBeVisible();
   await expectAccessible(page, 'owner offers, live');
 
   await page.getByRole('button', { name: 'Chat con Pablo Pro' }).click();

@@ -221,6 +221,10 @@ export const RealtimeToken = record(
   { token: Text, url: Url, topic: Text },
   'A hub credential for one topic, and where the hub is',
 );
+export const PushToken = record(
+  { token: Text, platform: Type.Enum(['web', 'android', 'ios']) },
+  "A device's messaging token, kept for the signed-in user",
+);
 export const Report = record({ id: Text, type: Text, createdAt: Time }, 'The report, received');
 export const Deleted = record({ ok: Type.Literal(true) }, 'Deleted');
 export const Health = record({ status: Type.Literal('ok') }, 'The service answers');

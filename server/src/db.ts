@@ -169,6 +169,14 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_expiry ON idempotency_keys (expires_ms);
 CREATE INDEX IF NOT EXISTS idempotency_keys_user ON idempotency_keys (user_id, created_ms);
+-- Messaging tokens of the devices a person signed in on; one device token belongs to one person.
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  platform TEXT NOT NULL CHECK (platform IN ('web', 'android', 'ios')),
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens (user_id);
 `;
 
 /**

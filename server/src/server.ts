@@ -20,6 +20,8 @@ import { openDatabase, type Db } from './db.ts';
 import { publishContract } from './docs.ts';
 import { HttpError, toHttpError } from './errors.ts';
 import { Hub } from './hub.ts';
+import { Live } from './live.ts';
+import { pushSenderFor } from './push.ts';
 import { IDEMPOTENCY_HEADER, idempotentWrites } from './idempotency.ts';
 import { uploadsDir } from './images.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -29,6 +31,7 @@ import { fileRoutes } from './routes/files.ts';
 import { jobsPublicRoutes, jobsRoutes } from './routes/jobs.ts';
 import { legalRoutes } from './routes/legal.ts';
 import { jobProposalRoutes, proposalRoutes } from './routes/proposals.ts';
+import { pushTokenRoutes } from './routes/pushTokens.ts';
 import { hubRoutes, realtimeTokenRoutes } from './routes/realtime.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { jobReviewRoutes, prosRoutes } from './routes/reviews.ts';
@@ -84,7 +87,6 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
   auth.recallEndedSessions();
   // A session that ends takes its open event streams with it.
   auth.sessionEnded = (sid) => hub.endSession(sid);
-  const ctx: Ctx = { db, auth, hub, settings };
 
   const app = Fastify({
     logger: settings.logger ? { level: 'info' } : false,
@@ -117,6 +119,9 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
     maxConnections: connectionCap(settings.maxConnections),
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   });
+  const log = (line: string) => app.log.info(line);
+  const live = new Live(db, hub, pushSenderFor(settings, log), log);
+  const ctx: Ctx = { db, auth, hub, settings, live };
   // First of all hooks, so that refusals made by the later ones carry the headers too.
   await app.register(helmet, {
     contentSecurityPolicy: CONTENT_SECURITY,
@@ -254,6 +259,7 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
         idempotentWrites(signedIn, ctx);
         await signedIn.register(accountRoutes(ctx), { prefix: '/me' });
         await signedIn.register(realtimeTokenRoutes(ctx), { prefix: '/me' });
+        await signedIn.register(pushTokenRoutes(ctx), { prefix: '/me' });
         await signedIn.register(jobsRoutes(ctx), { prefix: '/jobs' });
         await signedIn.register(jobProposalRoutes(ctx), { prefix: '/jobs' });
         await signedIn.register(jobReviewRoutes(ctx), { prefix: '/jobs' });

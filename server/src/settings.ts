@@ -51,6 +51,10 @@ export interface Settings {
   logger: boolean;
   /** The clock tokens are issued and checked by, in ms; tests move it instead of waiting. */
   now?: () => number;
+  /** Service-account file for Firebase Cloud Messaging; without it nothing is sent to devices. */
+  fcmServiceAccount?: string;
+  /** Base address of the messaging API (a local stand-in in tests). */
+  fcmBaseUrl: string;
 }
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -59,6 +63,7 @@ export const repoRoot = path.resolve(serverDir, '..');
 export const defaultSettings: Settings = {
   dbPath: path.join(repoRoot, '.data', 'quelvoria.db'),
   dataDir: path.join(repoRoot, '.data'),
+  fcmBaseUrl: 'https://fcm.googleapis.com',
   accessTtlSeconds: 900,
   refreshTtlSeconds: 30 * 24 * 3600,
   refreshGraceSeconds: 10,
@@ -185,5 +190,9 @@ export function settingsFromEnv(
     seedDemo: env.QLV_SEED_DEMO !== '0',
     seedExtraJobs: Math.floor(positiveNumber(env, 'QLV_SEED_JOBS', 0)),
     logger: env.QLV_LOG !== '0',
+    fcmServiceAccount: env.QLV_FCM_SERVICE_ACCOUNT?.trim()
+      ? inRepo(env.QLV_FCM_SERVICE_ACCOUNT, '')
+      : undefined,
+    fcmBaseUrl: env.QLV_FCM_BASE_URL?.trim() || defaultSettings.fcmBaseUrl,
   };
 }

@@ -310,6 +310,15 @@ describe('every endpoint answers with the members the app decodes', () => {
     });
   });
 
+  it('keeps and forgets a device token', async () => {
+    const json = { token: 'fcm-token-1', platform: 'web' };
+    const kept = await svc.call('POST', '/me/push-tokens', { token: pro.token, json });
+    assert.equal(kept.status, 201);
+    assertMembers(kept.body, ['token', 'platform'], 'push token');
+    const gone = await svc.call('DELETE', '/me/push-tokens/fcm-token-1', { token: pro.token });
+    assert.equal(gone.status, 204);
+  });
+
   it('answers health checks and ends a session', async () => {
     assert.deepEqual((await svc.call('GET', '/health')).body, { status: 'ok' });
     const session = await svc.call('POST', '/auth/login', {

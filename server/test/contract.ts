@@ -34,6 +34,8 @@ export const appCalls = [
   'DELETE /saved-searches/{id}',
   'POST /saved-searches/{id}/seen',
   'GET /me/realtime-token',
+  'POST /me/push-tokens',
+  'DELETE /me/push-tokens/{token}',
   'GET /hub',
   'GET /health',
 ];

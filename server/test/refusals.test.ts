@@ -706,7 +706,7 @@ describe('refusals', () => {
       name: 'an unknown topic kind',
       who: 'pro1',
       method: 'GET',
-      path: () => topic('user/abc'),
+      path: () => topic('room/abc'),
       status: 400,
       error: /Tema no válido/,
     },

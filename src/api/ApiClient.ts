@@ -1,3 +1,4 @@
+import type { PushPlatform } from '../platform/push';
 import { ApiException, isProgrammingFault, NetworkException } from './ApiException';
 import { categoriesFromJson, Category } from './Category';
 import { ChatMessage, ChatThreadSummary, ThreadMessages } from './ChatThreadSummary';
@@ -496,6 +497,31 @@ export class ApiClient {
       path: `/saved-searches/${seg(id)}/seen`,
       token,
       success: 200,
+    });
+  }
+
+  // ---- device tokens ----
+
+  async registerPushToken(
+    token: string,
+    deviceToken: string,
+    platform: PushPlatform,
+  ): Promise<void> {
+    await this._expect({
+      method: 'POST',
+      path: '/me/push-tokens',
+      token,
+      body: { token: deviceToken, platform },
+      success: 201,
+    });
+  }
+
+  async deletePushToken(token: string, deviceToken: string): Promise<void> {
+    await this._expect({
+      method: 'DELETE',
+      path: `/me/push-tokens/${seg(deviceToken)}`,
+      token,
+      success: 204,
     });
   }
 

@@ -9,12 +9,14 @@ import { nodeFetch } from '../testing/loopback';
 import {
   DataLineReader,
   hubRequestUrl,
-  isServiceHub,
+  mayFollowHub,
   openMercure,
   RealtimeEvent,
   RECONNECT_MS,
+  SILENCE_MS,
   Subscription,
 } from './openMercure';
+import { ManualTimer } from '../platform/timer';
 
 interface Hit {
   url: string;
@@ -29,6 +31,8 @@ class HandHub {
   private server?: Server;
   private waiters: (() => void)[] = [];
   onRequest: (hit: Hit) => void = () => undefined;
+  /** The status of each answer, from its request's headers. */
+  statusFor: (headers: IncomingMessage['headers']) => number = () => 200;
   origin = '';
 
   async start() {
@@ -36,7 +40,7 @@ class HandHub {
       const closed = new Promise<void>((r) => res.on('close', () => r()));
       const hit = { url: req.url ?? '', headers: req.headers, res, closed };
       this.hits.push(hit);
-      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.writeHead(this.statusFor(req.headers), { 'content-type': 'text/event-stream' });
       res.flushHeaders();
       this.onRequest(hit);
       this.waiters.splice(0).forEach((w) => w());
@@ -54,6 +58,7 @@ class HandHub {
     for (const h of this.hits) h.res.destroy();
     this.hits.length = 0;
     this.onRequest = () => undefined;
+    this.statusFor = () => 200;
   }
 
   async stop() {
@@ -314,6 +319,71 @@ describe('the pause between connections, on a fake clock', () => {
   });
 });
 
+describe('a stream that notices it is dead', () => {
+  /** A manual timer tells nobody when a callback is set: look again after each turn of the loop. */
+  async function turnsUntil(check: () => boolean) {
+    while (!check()) await settle();
+  }
+
+  it('drops a connection silent for 45 s, reconnects and asks for one refetch', async () => {
+    const timer = new ManualTimer();
+    const onReconnect = jest.fn();
+    const events: RealtimeEvent[] = [];
+    const arrived = condition();
+    subscription = openMercure('cred', 't', `${hub.origin}/hub`, nodeFetch, {
+      timer,
+      onReconnect,
+    }).listen((e) => {
+      events.push(e);
+      arrived.bump();
+    });
+    const first = await hub.nextHit(1);
+    first.res.write(': ping\n\n');
+    first.res.write('data: {"a":1}\n');
+    await arrived.until(() => events.length === 1);
+    // What arrives renews the watch instead of adding another.
+    expect(timer.pending).toEqual([SILENCE_MS]);
+    timer.fire(SILENCE_MS);
+    await first.closed;
+    await turnsUntil(() => timer.pending.includes(RECONNECT_MS));
+    expect(onReconnect).not.toHaveBeenCalled();
+    timer.fire(RECONNECT_MS);
+    await hub.nextHit(2);
+    await turnsUntil(() => onReconnect.mock.calls.length === 1);
+    expect(hub.hits).toHaveLength(2);
+  });
+
+  it('fetches a new credential after a 401 and uses it on the next attempt', async () => {
+    const timer = new ManualTimer();
+    hub.statusFor = (headers) => (headers.authorization === 'Bearer old' ? 401 : 200);
+    hub.onRequest = (hit) => {
+      if (hit.headers.authorization === 'Bearer old') hit.res.end('{"error":"caducada"}');
+    };
+    const renew = jest.fn(async () => ({ token: 'new', url: `${hub.origin}/hub` }));
+    const onReconnect = jest.fn();
+    const events: RealtimeEvent[] = [];
+    const arrived = condition();
+    subscription = openMercure('old', 't', `${hub.origin}/hub`, nodeFetch, {
+      timer,
+      renew,
+      onReconnect,
+    }).listen((e) => {
+      events.push(e);
+      arrived.bump();
+    });
+    await hub.nextHit(1);
+    await turnsUntil(() => timer.pending.includes(RECONNECT_MS));
+    timer.fire(RECONNECT_MS);
+    const second = await hub.nextHit(2);
+    expect(second.headers.authorization).toBe('Bearer new');
+    expect(renew).toHaveBeenCalledTimes(1);
+    // A refused first attempt was no connection: the first one that opens needs no refetch.
+    second.res.write('data: {"a":1}\n');
+    await arrived.until(() => events.length === 1);
+    expect(onReconnect).not.toHaveBeenCalled();
+  });
+});
+
 describe('DataLineReader', () => {
   it('stops handing on lines once told to stop', () => {
     const seen: RealtimeEvent[] = [];
@@ -339,20 +409,30 @@ describe('addresses', () => {
     expect(hubRequestUrl(url, topic)).toBe(expected);
   });
 
+  const loopbackApi = 'http://127.0.0.1:8787/api/v1';
+  const lanApi = 'http://192.168.1.20:8787/api/v1';
   it.each([
-    ['http://127.0.0.1:8787/api/v1/hub', true],
-    ['HTTP://127.0.0.1:8787/other', true],
-    ['http://127.0.0.1:8788/api/v1/hub', false],
-    ['https://127.0.0.1:8787/api/v1/hub', false],
-    ['http://evil.test/api/v1/hub', false],
-    ['http://127.0.0.1:8787@evil.test/hub', false],
-    ['javascript:alert(1)', false],
-    ['/api/v1/hub', false],
-  ])('the hub %s is the service’s own: %s', (url, own) => {
-    expect(isServiceHub(url, 'http://127.0.0.1:8787/api/v1')).toBe(own);
+    ['http://127.0.0.1:8787/api/v1/hub', loopbackApi, true],
+    ['HTTP://127.0.0.1:8787/other', loopbackApi, true],
+    ['http://127.0.0.1:8788/api/v1/hub', loopbackApi, true],
+    ['http://127.4.5.6:9000/hub', loopbackApi, true],
+    ['http://localhost:9000/hub', loopbackApi, true],
+    ['http://[::1]:9000/hub', loopbackApi, true],
+    ['https://hub.example.net/.well-known/mercure', loopbackApi, true],
+    ['https://hub.example.net/hub', lanApi, true],
+    ['http://192.168.1.20:8787/api/v1/hub', lanApi, true],
+    ['http://127.0.0.1:9000/hub', lanApi, false],
+    ['http://192.168.1.21:8787/api/v1/hub', lanApi, false],
+    ['http://evil.test/api/v1/hub', loopbackApi, false],
+    ['http://127.0.0.1.evil.test/hub', loopbackApi, false],
+    ['http://127.0.0.1:8787@evil.test/hub', loopbackApi, false],
+    ['javascript:alert(1)', loopbackApi, false],
+    ['/api/v1/hub', loopbackApi, false],
+  ])('the hub %s, for the service %s, may be followed: %s', (url, api, allowed) => {
+    expect(mayFollowHub(url, api)).toBe(allowed);
   });
 
   it('default ports count as the same origin', () => {
-    expect(isServiceHub('https://api.test:443/hub', 'https://api.test/api/v1')).toBe(true);
+    expect(mayFollowHub('http://api.test:80/hub', 'http://api.test/api/v1')).toBe(true);
   });
 });

@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FeedScreen } from '../screens/FeedScreen/FeedScreen';
 import { useAuthState } from '../state/ContainerProvider';
+import { navigationRef } from '../navigation/linking';
 import { useRefreshThreads, useUnreadTotal } from '../state/queries/threads';
+import { useLiveUpdates } from '../state/useLiveUpdates';
 import { slotValue } from '../state/useSlot';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
@@ -23,12 +25,18 @@ const TABS: readonly { label: string; outlined: IconName; filled: IconName }[] =
   { label: 'Cuenta', outlined: 'account-outline', filled: 'account' },
 ];
 
+const liveTargets = {
+  openThread: (threadId: string) => navigationRef.navigate('ChatScreen', { threadId }),
+  openJob: (jobId: string) => navigationRef.navigate('JobDetailScreen', { jobId }),
+};
+
 export function RootShell() {
   const [index, setIndex] = useState(0);
   useTabBack(index, setIndex);
   const insets = useSafeAreaInsets();
   const refreshThreads = useRefreshThreads();
   const signedIn = useAuthState((s) => s.token !== undefined);
+  useLiveUpdates(liveTargets);
   const _select = (i: number) => {
     setIndex(i);
     // Also when it is already shown: selecting it is how a user asks for the latest list.

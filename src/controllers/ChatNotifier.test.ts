@@ -7,7 +7,8 @@ import { fakeProposal, fakeThread } from '../testing/fakeThread';
 import { fakeApiClient } from '../testing/render';
 import type { AuthNotifier } from './AuthNotifier';
 import { ChatNotifier, REFETCH_MS } from './ChatNotifier';
-import { subscribeTopic } from './subscribeTopic';
+import { MemoryDebugLog } from '../platform/debugLog';
+import { OpenStream, subscribeTopic } from './subscribeTopic';
 
 const auth = { authed: (call: (t: string) => Promise<unknown>) => call('tok') } as AuthNotifier;
 
@@ -66,7 +67,12 @@ describe('first load', () => {
     expect(chat.state).toMatchObject({ loading: false, loadError: undefined, thread });
     expect(ids(chat)).toEqual(['m1', 'm2']);
     expect(getToken).toHaveBeenCalledWith('tok', 'thread/t1');
-    expect(open).toHaveBeenCalledWith('cred', 'thread/t1', 'http://service.test/api/v1/hub');
+    expect(open).toHaveBeenCalledWith(
+      'cred',
+      'thread/t1',
+      'http://service.test/api/v1/hub',
+      expect.anything(),
+    );
     expect(onThreadsChanged).toHaveBeenCalledTimes(1);
     getMessages.mockResolvedValue({ messages: [message('m3')], thread });
     await jest.advanceTimersByTimeAsync(REFETCH_MS);
@@ -233,7 +239,11 @@ describe('subscribeTopic', () => {
 
   it.each([
     ['an empty hub address', new RealtimeToken('c', '', 'job/1'), true],
-    ['a hub on another host', new RealtimeToken('c', 'http://elsewhere.test/hub', 'job/1'), true],
+    [
+      'a cleartext hub on another host',
+      new RealtimeToken('c', 'http://elsewhere.test/hub', 'job/1'),
+      true,
+    ],
     [
       'a screen closed meanwhile',
       new RealtimeToken('c', 'http://service.test/hub', 'job/1'),
@@ -243,16 +253,16 @@ describe('subscribeTopic', () => {
     const api = fakeApiClient();
     jest.spyOn(api, 'getRealtimeToken').mockResolvedValue(credential);
     const open = jest.fn();
-    expect(await subscribeTopic(auth, api, 'job/1', on, () => shown, open)).toBeUndefined();
+    expect(await subscribeTopic(auth, api, 'job/1', on, () => shown, { open })).toBeUndefined();
     expect(open).not.toHaveBeenCalled();
   });
 
   it('a refused credential is swallowed', async () => {
     const api = fakeApiClient();
     jest.spyOn(api, 'getRealtimeToken').mockRejectedValue(new ApiException('No', 403));
-    await expect(subscribeTopic(auth, api, 'job/1', on, () => true, jest.fn())).resolves.toBe(
-      undefined,
-    );
+    await expect(
+      subscribeTopic(auth, api, 'job/1', on, () => true, { open: jest.fn() }),
+    ).resolves.toBe(undefined);
   });
 
   it('follows the topic the service granted, not the one asked for', async () => {
@@ -261,7 +271,42 @@ describe('subscribeTopic', () => {
       .spyOn(api, 'getRealtimeToken')
       .mockResolvedValue(new RealtimeToken('c', 'http://service.test/api/v1/hub', 'job/1b'));
     const open = jest.fn(() => ({ listen: () => ({ cancel: () => undefined }) }));
-    await subscribeTopic(auth, api, 'job/1', on, () => true, open);
-    expect(open).toHaveBeenCalledWith('c', 'job/1b', 'http://service.test/api/v1/hub');
+    await subscribeTopic(auth, api, 'job/1', on, () => true, { open });
+    expect(open).toHaveBeenCalledWith(
+      'c',
+      'job/1b',
+      'http://service.test/api/v1/hub',
+      expect.anything(),
+    );
+  });
+
+  it('refuses a cleartext hub elsewhere with one debug line, and follows one on https', async () => {
+    const api = fakeApiClient();
+    const log = new MemoryDebugLog();
+    const open = jest.fn(() => ({ listen: () => ({ cancel: () => undefined }) }));
+    const token = jest.spyOn(api, 'getRealtimeToken');
+    token.mockResolvedValue(new RealtimeToken('c', 'http://elsewhere.test/hub', 'job/1'));
+    await subscribeTopic(auth, api, 'job/1', on, () => true, { open, log });
+    expect(log.lines).toEqual([
+      'Canal en tiempo real no seguido: http://elsewhere.test/hub no es https ni del servicio',
+    ]);
+    token.mockResolvedValue(new RealtimeToken('c', 'https://hub.elsewhere.test/hub', 'job/1'));
+    await subscribeTopic(auth, api, 'job/1', on, () => true, { open, log });
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it('asks for a new credential when the hub refuses the current one', async () => {
+    const api = fakeApiClient();
+    jest
+      .spyOn(api, 'getRealtimeToken')
+      .mockResolvedValueOnce(new RealtimeToken('old', 'http://service.test/hub', 'job/1'))
+      .mockResolvedValueOnce(new RealtimeToken('new', 'http://service.test/hub', 'job/1'));
+    const open = jest.fn((..._args: Parameters<OpenStream>) => ({
+      listen: () => ({ cancel: () => undefined }),
+    }));
+    await subscribeTopic(auth, api, 'job/1', on, () => true, { open });
+    const renewed = await open.mock.calls[0][3].renew!();
+    expect(renewed?.token).toBe('new');
   });
 });

@@ -4,6 +4,7 @@ import type { ApiClient } from '../api/ApiClient';
 import { errorText } from '../api/ApiException';
 import { ChatMessage, ChatThreadSummary } from '../api/ChatThreadSummary';
 import type { RealtimeEvent, Subscription } from '../api/openMercure';
+import type { DebugLog } from '../platform/debugLog';
 import type { Proposal } from '../api/Proposal';
 import type { AuthNotifier } from './AuthNotifier';
 import { OpenStream, subscribeTopic } from './subscribeTopic';
@@ -29,6 +30,7 @@ export interface ChatDeps {
   /** The thread list and the unread badge should be fetched again. */
   onThreadsChanged: () => void;
   open?: OpenStream;
+  log?: DebugLog;
 }
 
 function withMessages(
@@ -120,14 +122,15 @@ export class ChatNotifier {
   }
 
   async _subscribe(): Promise<void> {
-    const { auth, api, threadId, open } = this.deps;
+    const { auth, api, threadId, open, log } = this.deps;
     const subscription = await subscribeTopic(
       auth,
       api,
       `thread/${threadId}`,
       (event) => this._onEvent(event),
       () => !this.disposed,
-      open,
+      // Whatever came while the stream was down arrives with one load.
+      { open, log, onReconnect: () => void this._load() },
     );
     if (this.disposed) subscription?.cancel();
     else this.subscription = subscription;

@@ -60,8 +60,7 @@ export class PushService {
         : await messaging.permissionGranted();
       if (!allowed) return;
       this.token = await messaging.deviceToken();
-      // The service has no operation that takes a device token yet, so `api` and `accessToken`
-      // have nothing to carry: registration ends with the token on the device.
+      await api.registerPushToken(accessToken, this.token, messaging.platform);
     } catch (error) {
       this.deps.log.log(`Push no disponible: ${String(error)}`);
     }

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { OPTIONS_UNSUPPORTED, PushMessaging, UnsupportedOperation } from './push';
 
 // Phones would need the native messaging SDK with its per-app configuration files, which this build
@@ -11,4 +13,5 @@ export const devicePushMessaging: PushMessaging = {
   permissionGranted: unsupported,
   requestPermission: unsupported,
   deviceToken: unsupported,
+  platform: Platform.OS === 'ios' ? 'ios' : 'android',
 };

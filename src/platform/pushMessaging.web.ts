@@ -16,6 +16,7 @@ function permission(): NotificationPermission | undefined {
 }
 
 class WebPushMessaging implements PushMessaging {
+  readonly platform = 'web';
   private connected?: { messaging: Messaging; library: Library; vapidKey: string };
 
   async initialize(options: MessagingOptions): Promise<void> {

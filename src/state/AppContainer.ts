@@ -6,6 +6,7 @@ import { AlertsNotifier } from '../controllers/AlertsNotifier';
 import { AuthNotifier } from '../controllers/AuthNotifier';
 import { ChatNotifier } from '../controllers/ChatNotifier';
 import { FeedNotifier } from '../controllers/FeedNotifier';
+import { LiveNotifier } from '../controllers/LiveNotifier';
 import { PushService } from '../controllers/PushService';
 import { DefaultFirebaseOptions } from '../lib/firebaseOptions';
 import { showNotice } from '../lib/notices';
@@ -46,6 +47,7 @@ export class AppContainer {
   private _feed?: FeedNotifier;
   private _push?: PushService;
   private _alerts?: AlertsNotifier;
+  private _live?: LiveNotifier;
 
   constructor(deps: ContainerDeps) {
     this.api = deps.api;
@@ -115,9 +117,26 @@ export class AppContainer {
     return this._alerts;
   }
 
+  /** The person's own event stream; `useLiveUpdates` in the shell starts it once. */
+  get live(): LiveNotifier {
+    this._live ??= new LiveNotifier({
+      auth: this.auth,
+      api: this.api,
+      log: this.platform.debugLog,
+      timer: this.platform.timer,
+    });
+    return this._live;
+  }
+
   /** A new controller per open conversation; the view that shows it starts and disposes it. */
   createChat(threadId: string, onThreadsChanged: () => void): ChatNotifier {
-    return new ChatNotifier({ threadId, auth: this.auth, api: this.api, onThreadsChanged });
+    return new ChatNotifier({
+      threadId,
+      auth: this.auth,
+      api: this.api,
+      onThreadsChanged,
+      log: this.platform.debugLog,
+    });
   }
 }
 

@@ -154,6 +154,7 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
         lng: at ? coarsen(at.lng) : null,
         budget,
       });
+      ctx.live.jobPublished({ id, title });
       return reply.code(201).send(viewsFor(ctx, req).job(loadJobCard(db, id)));
     },
   );
@@ -191,9 +192,10 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
     if (job.status !== 'in_progress') throw conflict('Solo se puede terminar un trabajo en curso');
     const note = completeJob(db, job, req.user.id);
     const views = viewsFor(ctx, req);
-    publishMessages(hub, views, [note]);
+    publishMessages(ctx, views, [note]);
     hub.publish(`thread/${note.thread_id}`, { type: 'job_completed', jobId: job.id });
     hub.publish(`job/${job.id}`, { type: 'job_completed', jobId: job.id });
+    ctx.live.jobCompleted(job.id);
     return views.job(loadJobCard(db, job.id));
   });
 };

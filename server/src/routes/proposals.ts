@@ -53,7 +53,8 @@ export const jobProposalRoutes: Routes = (ctx) => async (app) => {
       const views = viewsFor(ctx, req);
       const proposal = views.proposal(proposalById(db, proposalId)!);
       hub.publish(`job/${job.id}`, { type: 'proposal_created', jobId: job.id, proposal });
-      publishMessages(hub, views, [offer]);
+      ctx.live.offerMade(job, proposal);
+      publishMessages(ctx, views, [offer]);
       return reply.code(201).send({ proposal, threadId });
     },
   );
@@ -101,10 +102,11 @@ export const proposalRoutes: Routes = (ctx) => async (app) => {
       if (job.status !== 'open') throw conflict('Este trabajo ya tiene una oferta aceptada');
       const notes = acceptProposal(db, p, job, me.id);
       const views = viewsFor(ctx, req);
-      publishMessages(hub, views, notes.messages);
+      publishMessages(ctx, views, notes.messages);
       const accepted = { type: 'proposal_accepted', proposalId: p.id, jobId: job.id };
       hub.publish(`thread/${notes.threadId}`, accepted);
       hub.publish(`job/${job.id}`, accepted);
+      ctx.live.offerAccepted(job.id, p.id);
       return views.proposal(proposalById(db, p.id)!);
     },
   );

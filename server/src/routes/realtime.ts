@@ -7,21 +7,23 @@ import { loadJob } from '../store/jobs.ts';
 import { threadById } from '../store/threads.ts';
 import { queryString } from '../validate.ts';
 
-const TOPIC = /^(thread|job)\/([A-Za-z0-9_-]{1,100})$/;
+const TOPIC = /^(thread|job|user)\/([A-Za-z0-9_-]{1,100})$/;
 const TopicQuery = Type.Object({
   topic: Type.String({
     maxLength: 120,
-    description: 'thread/{id} or job/{id}',
+    description: 'thread/{id}, job/{id} or user/{id} (the signed-in user)',
     'x-missing': 'Falta el parámetro «topic»',
   }),
 });
 
-/** Who may follow a topic: a thread's two participants, a job's owner. */
+/** Who may follow a topic: a thread's two participants, a job's owner, a person their own. */
 function authorize(ctx: Ctx, topic: string, userId: string) {
   const m = TOPIC.exec(topic);
-  if (!m) throw badRequest('Tema no válido: usa thread/{id} o job/{id}');
+  if (!m) throw badRequest('Tema no válido: usa thread/{id}, job/{id} o user/{id}');
   const [, kind, id] = m;
-  if (kind === 'thread') {
+  if (kind === 'user') {
+    if (id !== userId) throw forbidden('Solo puedes seguir tus propias novedades');
+  } else if (kind === 'thread') {
     const t = threadById(ctx.db, id);
     if (!t) throw notFound('Conversación no encontrada');
     if (t.client_id !== userId && t.pro_id !== userId)

@@ -1,13 +1,13 @@
 import { Type } from 'typebox';
 import { answers, Message, ThreadMessages, Threads } from '../answers.ts';
-import { viewsFor, type Routes } from '../context.ts';
+import { publishMessages, viewsFor, type Routes } from '../context.ts';
 import { IdParams, nullable, text } from '../schemas.ts';
 import { insertMessage, ownThread, readMessages, threadsOf } from '../store/threads.ts';
 import { needText } from '../validate.ts';
 
 /** Conversations and their messages: `/threads`. */
 export const threadRoutes: Routes = (ctx) => async (app) => {
-  const { db, hub } = ctx;
+  const { db } = ctx;
 
   app.get('', { schema: { response: { 200: Threads } } }, async (req) => {
     const views = viewsFor(ctx, req);
@@ -44,9 +44,9 @@ export const threadRoutes: Routes = (ctx) => async (app) => {
         kind: 'text',
         text: body,
       });
-      const json = viewsFor(ctx, req).message(m);
-      hub.publish(`thread/${t.id}`, { type: 'message', message: json });
-      return reply.code(201).send(json);
+      const views = viewsFor(ctx, req);
+      publishMessages(ctx, views, [m]);
+      return reply.code(201).send(views.message(m));
     },
   );
 };

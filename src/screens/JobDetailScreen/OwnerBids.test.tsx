@@ -65,7 +65,13 @@ beforeEach(() => jest.clearAllMocks());
 it("a new offer on the job's topic shows up, once subscribed, and closing cancels it", async () => {
   const { getJob, getProposals, getToken, view } = await openAsOwner();
   expect(getToken).toHaveBeenCalledWith('tok', 'job/j1');
-  expect(mockHub.open).toHaveBeenCalledWith('cred', 'job/j1', 'http://service.test/api/v1/hub');
+  expect(mockHub.open).toHaveBeenCalledWith(
+    'cred',
+    'job/j1',
+    'http://service.test/api/v1/hub',
+    undefined,
+    expect.anything(),
+  );
 
   const pro = new ProMini('p1', false, 4.6, 5, 12, 'Javier Ortega');
   getProposals.mockResolvedValue([fakeProposal({ pro, priceAmount: 70, threadId: 't9' })]);

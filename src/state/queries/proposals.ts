@@ -51,23 +51,21 @@ export function useCreateProposalMutation(jobId: string) {
 }
 
 /**
- * Follows the job's topic while its owner looks at the offers: whatever arrives, the offers and
- * the job load again. Started once per view; a failure leaves the page without live updates.
+ * Follows the job's topic while its owner looks at the offers: whatever arrives, and every
+ * reconnection, the offers and the job load again. Started once per view; a failure leaves the page without live updates.
  */
 function _subscribeAsOwner(c: AppContainer, jobId: string): () => void {
   let shown = true;
   let cancel: (() => void) | undefined;
-  void subscribeTopic(
-    c.auth,
-    c.api,
-    `job/${jobId}`,
-    () => {
-      if (!shown) return;
-      void c.queryClient.invalidateQueries({ queryKey: proposalKeys.forJob(jobId) });
-      void c.queryClient.invalidateQueries({ queryKey: jobKeys.detail(jobId) });
-    },
-    () => shown,
-  ).then((subscription) => {
+  const reload = () => {
+    if (!shown) return;
+    void c.queryClient.invalidateQueries({ queryKey: proposalKeys.forJob(jobId) });
+    void c.queryClient.invalidateQueries({ queryKey: jobKeys.detail(jobId) });
+  };
+  void subscribeTopic(c.auth, c.api, `job/${jobId}`, reload, () => shown, {
+    log: c.platform.debugLog,
+    onReconnect: reload,
+  }).then((subscription) => {
     if (shown) cancel = () => subscription?.cancel();
     else subscription?.cancel();
   });
@@ -80,5 +78,12 @@ function _subscribeAsOwner(c: AppContainer, jobId: string): () => void {
 /** The job's live topic, for as long as the calling view is shown. */
 export function useJobTopic(jobId: string): void {
   const c = useContainer();
-  useEffect(() => _subscribeAsOwner(c, jobId), [c, jobId]);
+  useEffect(() => {
+    const shown = c.live.showingJob(jobId);
+    const stop = _subscribeAsOwner(c, jobId);
+    return () => {
+      shown();
+      stop();
+    };
+  }, [c, jobId]);
 }

@@ -92,7 +92,11 @@ export function useChat(threadId: string): { chat: ChatNotifier; state: ChatStat
   const state = useStore(chat.store);
   useEffect(() => {
     chat.start();
-    return () => chat.dispose();
-  }, [chat]);
+    const shown = c.live.showingThread(threadId);
+    return () => {
+      shown();
+      chat.dispose();
+    };
+  }, [c, chat, threadId]);
   return { chat, state };
 }
