@@ -36,6 +36,10 @@ export const appCalls = [
   'GET /me/realtime-token',
   'GET /hub',
   'GET /health',
+  'DELETE /me',
+  'GET /blocks',
+  'POST /blocks',
+  'DELETE /blocks/{id}',
 ];
 
 type Operation = {

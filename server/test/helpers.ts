@@ -278,6 +278,8 @@ export async function openStream(url: string, token: string) {
     res,
     events,
     comments,
+    /** Settles when the stream ends, from either side. */
+    ended: done,
     close: async () => {
       controller.abort();
       await done;
