@@ -233,6 +233,11 @@ export class ApiClient {
     if (answer.status !== 204) return this._fail(answer);
   }
 
+  /** Asks for the password again; the service ends every session of the account with it. */
+  async deleteAccount(token: string, password: string): Promise<void> {
+    await this._expect({ method: 'DELETE', path: '/me', token, body: { password }, success: 204 });
+  }
+
   async getMe(token: string): Promise<UserProfile> {
     return UserProfile.fromJson(
       await this._json({ method: 'GET', path: '/me', token, success: 200 }),
