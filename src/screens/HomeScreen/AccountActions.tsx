@@ -1,6 +1,10 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
+
+import type { RootStackParamList } from '../../navigation/routes';
 
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
@@ -8,14 +12,26 @@ import { DeleteAccountDialog } from './DeleteAccountDialog';
 
 /** The account's own end, kept quiet at the bottom of the page, above the legal links. */
 export function AccountActions() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [confirming, setConfirming] = useState(false);
   return (
     <View style={styles.block}>
       <Button
         mode="text"
+        icon="account-cancel-outline"
+        onPress={() => navigation.navigate('BlockedPeopleScreen')}
+        textColor={colors.ink}
+        labelStyle={styles.label}
+        accessibilityLabel="Personas bloqueadas"
+        accessibilityRole="button"
+      >
+        Personas bloqueadas
+      </Button>
+      <Button
+        mode="text"
         onPress={() => setConfirming(true)}
         textColor={colors.muted}
-        labelStyle={styles.label}
+        labelStyle={[styles.label, styles.deleteLabel]}
         accessibilityLabel="Eliminar mi cuenta"
         accessibilityRole="button"
       >
@@ -28,5 +44,6 @@ export function AccountActions() {
 
 const styles = StyleSheet.create({
   block: { alignItems: 'center', marginBottom: 8 },
-  label: { fontSize: 14, textDecorationLine: 'underline', ...font('body', 600) },
+  label: { fontSize: 14, ...font('body', 600) },
+  deleteLabel: { textDecorationLine: 'underline' },
 });

@@ -1,14 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { errorText } from '../../api/ApiException';
 import { FieldError } from '../../components/authForm';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { TextField } from '../../components/controls';
 import { useMounted } from '../../lib/useMounted';
 import { useAuth } from '../../state/ContainerProvider';
-import { colors } from '../../theme/colors';
-import { font } from '../../theme/theme';
 
 export const DELETE_ACCOUNT_BODY =
   'Se borrarán tu perfil, tu foto y tus alertas, y se cerrarán tus sesiones. Tus trabajos y reseñas quedarán como «Usuario eliminado». No se puede deshacer.';
@@ -42,64 +40,32 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={busy ? undefined : onClose}
-        dismissable={!busy}
-        style={styles.dialog}
-      >
-        <Dialog.Title style={styles.title} role="heading">
-          ¿Eliminar tu cuenta?
-        </Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.body}>{DELETE_ACCOUNT_BODY}</Text>
-          <TextField
-            label="Contraseña"
-            accessibilityLabel="Contraseña"
-            value={password}
-            onChangeText={(t) => {
-              setPassword(t);
-              setError(undefined);
-            }}
-            secureTextEntry
-            autoComplete="current-password"
-            autoCapitalize="none"
-            autoFocus
-            onSubmitEditing={() => void submit()}
-            style={styles.field}
-          />
-          <FieldError message={error} />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={onClose}
-            disabled={busy}
-            textColor={colors.ink}
-            accessibilityLabel="Cancelar"
-          >
-            Cancelar
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => void submit()}
-            loading={busy}
-            disabled={busy}
-            buttonColor={colors.accent}
-            textColor={colors.white}
-            accessibilityLabel="Eliminar cuenta"
-          >
-            Eliminar cuenta
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      title="¿Eliminar tu cuenta?"
+      body={DELETE_ACCOUNT_BODY}
+      confirmLabel="Eliminar cuenta"
+      onConfirm={() => void submit()}
+      onClose={onClose}
+      busy={busy}
+    >
+      <TextField
+        label="Contraseña"
+        accessibilityLabel="Contraseña"
+        value={password}
+        onChangeText={(t) => {
+          setPassword(t);
+          setError(undefined);
+        }}
+        secureTextEntry
+        autoComplete="current-password"
+        autoCapitalize="none"
+        autoFocus
+        onSubmitEditing={() => void submit()}
+        style={styles.field}
+      />
+      <FieldError message={error} />
+    </ConfirmDialog>
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, maxWidth: 480, width: '92%', alignSelf: 'center' },
-  title: { color: colors.ink, ...font('heading', 800) },
-  body: { color: colors.ink, fontSize: 14.5, lineHeight: 21, ...font('body', 400) },
-  field: { marginTop: 16 },
-});
+const styles = StyleSheet.create({ field: { marginTop: 16 } });
