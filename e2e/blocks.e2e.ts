@@ -70,8 +70,7 @@ test('blocking from the chat silences the other side until unblocked from the ac
 });
 
 test('the account screen leads to the blocked people', async ({ page, stack }) => {
-  const { owner } = await conversation(stack);
-  await storeSession(page, owner);
+  await storeSession(page, await createAccount(stack, 'client', 'Nuria Dueña'));
   await page.goto(stack.web);
   await page.getByRole('tab', { name: 'Cuenta' }).click({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Personas bloqueadas' }).click();
