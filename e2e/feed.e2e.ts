@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { createAccount, expect, expectAccessible, openApp, storeSession, test } from './harness';
+import {
+  createAccount,
+  expect,
+  expectAccessible,
+  openApp,
+  publishJob,
+  storeSession,
+  test,
+} from './harness';
 import { startService } from './stack';
 
 const cards = (page: Page) => page.locator('[data-testid^="job-card-"]');
@@ -32,9 +40,16 @@ test('a guest sees cards with titles, categories and budgets, and no search fiel
   page,
   stack,
 }) => {
+  // A job of its own, so that what other tests publish meanwhile cannot push it off the first page.
+  const owner = await createAccount(stack, 'client');
+  const job = await publishJob(stack, owner.token, 'Desatascar fregadero', {
+    description: 'El fregadero traga el agua muy despacio desde hace una semana.',
+    city: 'Madrid',
+    budgetEstimate: 50,
+  });
   await openApp(page, stack);
   await expect(cards(page).first()).toBeVisible();
-  await expect(page.getByText('Desatascar fregadero')).toBeVisible();
+  await expect(page.getByText(job.title)).toBeVisible();
   await expect(page.getByTestId('job-category').first()).toHaveText(/\S/);
   await expect(page.getByText(/^~\d+(,\d\d)?€$/).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Publicar' })).toBeVisible();

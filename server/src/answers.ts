@@ -226,6 +226,11 @@ export const PushToken = record(
   "A device's messaging token, kept for the signed-in user",
 );
 export const Report = record({ id: Text, type: Text, createdAt: Time }, 'The report, received');
+export const Block = record(
+  { user: Person, createdAt: Time },
+  'A blocked person and when they were blocked',
+);
+export const Blocks = record({ items: Type.Array(Block) }, 'The people blocked, latest first');
 export const Deleted = record({ ok: Type.Literal(true) }, 'Deleted');
 export const Health = record({ status: Type.Literal('ok') }, 'The service answers');
 export const NoContent = Type.Null({ description: 'No content' });

@@ -158,6 +158,20 @@ export class Auth {
     this.endSession(row.family_id);
   }
 
+  /** Ends every session of a user at once: their refresh tokens, access tokens and open streams. */
+  endSessionsOf(userId: string): void {
+    const now = Date.now();
+    const families = sql(
+      this.db,
+      'SELECT DISTINCT family_id FROM refresh_tokens WHERE user_id = ? AND revoked_ms IS NULL',
+    ).all(userId) as { family_id: string }[];
+    sql(
+      this.db,
+      'UPDATE refresh_tokens SET revoked_ms = ? WHERE user_id = ? AND revoked_ms IS NULL',
+    ).run(now, userId);
+    for (const f of families) this.endSession(f.family_id, now);
+  }
+
   /** `sid` is the session (the refresh token family), so ending it can refuse the token. */
   accessToken(userId: string, sid: string) {
     return this.sign({ typ: 'access', sid }, userId, this.opts.accessTtlSeconds);

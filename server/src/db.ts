@@ -142,6 +142,14 @@ CREATE TABLE IF NOT EXISTS saved_searches (
   created_ms INTEGER NOT NULL,
   seen_job_seq INTEGER NOT NULL
 );
+-- Who has blocked whom: the blocked person can no longer write to or make offers to the blocker.
+CREATE TABLE IF NOT EXISTS blocks (
+  blocker_id TEXT NOT NULL REFERENCES users(id),
+  blocked_id TEXT NOT NULL REFERENCES users(id),
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (blocker_id, blocked_id)
+);
+CREATE INDEX IF NOT EXISTS blocks_blocked ON blocks (blocked_id);
 CREATE INDEX IF NOT EXISTS saved_searches_user ON saved_searches (user_id, created_ms DESC);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   id TEXT PRIMARY KEY,

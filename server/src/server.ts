@@ -26,6 +26,7 @@ import { IDEMPOTENCY_HEADER, idempotentWrites } from './idempotency.ts';
 import { uploadsDir } from './images.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
+import { blockRoutes } from './routes/blocks.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { fileRoutes } from './routes/files.ts';
 import { jobsPublicRoutes, jobsRoutes } from './routes/jobs.ts';
@@ -267,6 +268,7 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
         await signedIn.register(threadRoutes(ctx), { prefix: '/threads' });
         await signedIn.register(reportRoutes(ctx), { prefix: '/reports' });
         await signedIn.register(savedSearchRoutes(ctx), { prefix: '/saved-searches' });
+        await signedIn.register(blockRoutes(ctx), { prefix: '/blocks' });
       });
     },
     { prefix: '/api/v1' },

@@ -330,6 +330,26 @@ describe('every endpoint answers with the members the app decodes', () => {
     assert.equal(out.status, 204);
   });
 
+  it('blocks and unblocks a person, and deletes an account', async () => {
+    const blocked = await svc.call('POST', '/blocks', {
+      token: client.token,
+      json: { userId: pro.id },
+    });
+    assert.equal(blocked.status, 201);
+    assertMembers(blocked.body, ['user', 'createdAt'], 'block');
+    assertMembers(blocked.body.user, members.person, 'blocked person');
+    assert.deepEqual((await svc.call('GET', '/blocks', { token: client.token })).body, {
+      items: [blocked.body],
+    });
+    const unblocked = await svc.call('DELETE', `/blocks/${pro.id}`, { token: client.token });
+    assert.equal(unblocked.status, 204);
+    const gone = await svc.call('DELETE', '/me', {
+      token: (await svc.register('breve@example.com', 'client')).token,
+      json: { password: 'secreto123' },
+    });
+    assert.equal(gone.status, 204);
+  });
+
   it('gave every request the app makes an answer its contract declares', () => {
     const answered = (call: string) => {
       const [method, path] = call.split(' ');

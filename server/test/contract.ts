@@ -38,6 +38,10 @@ export const appCalls = [
   'DELETE /me/push-tokens/{token}',
   'GET /hub',
   'GET /health',
+  'DELETE /me',
+  'GET /blocks',
+  'POST /blocks',
+  'DELETE /blocks/{id}',
 ];
 
 type Operation = {

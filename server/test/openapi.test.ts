@@ -54,7 +54,7 @@ describe('the published contract', () => {
         'GET /health',
       ]
         .map((c) => c.replace(' ', ' /api/v1'))
-        .concat(['GET /terminos', 'GET /privacidad', 'GET /aviso-legal']),
+        .concat(['GET /terminos', 'GET /privacidad', 'GET /aviso-legal', 'GET /eliminar-cuenta']),
     );
     const operations = Object.entries(paths).flatMap(([path, ops]) =>
       Object.entries(ops).map(([method, op]) => ({ name: `${method.toUpperCase()} ${path}`, op })),

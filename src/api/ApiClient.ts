@@ -5,7 +5,7 @@ import { ChatMessage, ChatThreadSummary, ThreadMessages } from './ChatThreadSumm
 import { decodeText } from './charset';
 import { asObject, DecodeError, Json, listOf, reqString } from './decode';
 import { JobFeedPage, JobPost } from './JobPost';
-import { Proposal } from './Proposal';
+import { ProMini, Proposal } from './Proposal';
 import { ProPublicProfile, Review } from './Review';
 import { boundaryFor, multipartBody } from './multipart';
 import { SavedSearch, SavedSearchCriteria, SavedSearchPage } from './SavedSearch';
@@ -234,6 +234,11 @@ export class ApiClient {
     if (answer.status !== 204) return this._fail(answer);
   }
 
+  /** Asks for the password again; the service ends every session of the account with it. */
+  async deleteAccount(token: string, password: string): Promise<void> {
+    await this._expect({ method: 'DELETE', path: '/me', token, body: { password }, success: 204 });
+  }
+
   async getMe(token: string): Promise<UserProfile> {
     return UserProfile.fromJson(
       await this._json({ method: 'GET', path: '/me', token, success: 200 }),
@@ -447,6 +452,23 @@ export class ApiClient {
       idempotencyKey,
       success: 201,
     });
+  }
+
+  // ---- blocks ----
+
+  /** The people the user has blocked, latest first. */
+  async getBlocks(token: string): Promise<ProMini[]> {
+    const json = await this._json({ method: 'GET', path: '/blocks', token, success: 200 });
+    return listOf(json, 'items', (item) => ProMini.fromJson(asObject(item, 'block').user));
+  }
+
+  /** Blocking twice is blocking once, so a repeat needs no idempotency key. */
+  async blockUser(token: string, userId: string): Promise<void> {
+    await this._expect({ method: 'POST', path: '/blocks', token, body: { userId }, success: 201 });
+  }
+
+  async unblockUser(token: string, userId: string): Promise<void> {
+    await this._expect({ method: 'DELETE', path: `/blocks/${seg(userId)}`, token, success: 204 });
   }
 
   // ---- saved searches ----

@@ -59,6 +59,10 @@ const ProfileEditScreen = lazyScreen(
   () => import('../screens/ProfileEditScreen/ProfileEditScreen'),
   'ProfileEditScreen',
 );
+const BlockedPeopleScreen = lazyScreen(
+  () => import('../screens/BlockedPeopleScreen'),
+  'BlockedPeopleScreen',
+);
 const ProSetupScreen = lazyScreen(() => import('../screens/ProSetupScreen'), 'ProSetupScreen');
 
 const navigationTheme = {
@@ -105,6 +109,7 @@ export function AppNavigator() {
       />
       <Stack.Screen name="ProfileEditScreen" component={ProfileEditScreen} />
       <Stack.Screen name="ProSetupScreen" component={ProSetupScreen} />
+      <Stack.Screen name="BlockedPeopleScreen" component={BlockedPeopleScreen} />
     </Stack.Navigator>
   );
 }

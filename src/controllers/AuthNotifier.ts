@@ -85,6 +85,7 @@ const isUnauthorized = (error: unknown) =>
   error instanceof ApiException && error.statusCode === 401;
 
 export const SESSION_EXPIRED = 'Tu sesión ha caducado. Vuelve a iniciar sesión.';
+export const ACCOUNT_DELETED = 'Tu cuenta se ha eliminado.';
 const NOT_SIGNED_IN = 'Sesión no iniciada';
 
 /** The name every copy of the app locks while it renews the session. */
@@ -117,8 +118,8 @@ export interface AuthDeps {
   lock?: SessionLock;
   /** The device's network, so that a restore that met none tries again when it is back. */
   network?: NetworkStatus;
-  /** Shows a notice over whatever screen is open. */
-  notify?: (text: string) => void;
+  /** Shows a notice over whatever screen is open; an error's unless `success`. */
+  notify?: (text: string, success?: boolean) => void;
   timer?: Timer;
 }
 
@@ -331,9 +332,7 @@ export class AuthNotifier {
 
   async logout(): Promise<void> {
     const refreshToken = this.state.refreshToken;
-    this._newSession();
-    await this._persist(undefined);
-    this.state = AuthState.signedOut();
+    await this._signOutHere();
     // Best effort and never awaited: signing out on the device must not wait for, or fail with, the service.
     if (refreshToken !== undefined) {
       this._api
@@ -342,6 +341,22 @@ export class AuthNotifier {
           this.deps.log.log(`Cierre de sesión no comunicado: ${errorText(e)}`),
         );
     }
+  }
+
+  /**
+   * Deletes the account on the service, then signs out here as `logout` does. The service has
+   * ended every session of the account already, so it is not told of this one's end.
+   */
+  async deleteAccount(password: string): Promise<void> {
+    await this.authed((t) => this._api.deleteAccount(t, password));
+    await this._signOutHere();
+    this.deps.notify?.(ACCOUNT_DELETED, true);
+  }
+
+  private async _signOutHere(): Promise<void> {
+    this._newSession();
+    await this._persist(undefined);
+    this.state = AuthState.signedOut();
   }
 
   /**

@@ -24,6 +24,7 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
     RegisterScreen: 'registro',
     ProProfileScreen: 'profesionales/:proId',
     AlertsScreen: 'alertas',
+    BlockedPeopleScreen: 'perfil/bloqueados',
   },
 };
 

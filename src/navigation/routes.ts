@@ -24,6 +24,7 @@ export type RootStackParamList = {
   WelcomeTourScreen: { requestId: string };
   PermissionsIntroScreen: { requestId: string };
   AlertsScreen: undefined;
+  BlockedPeopleScreen: undefined;
   /** Private pages of the account tab: no web address of their own. */
   ProfileEditScreen: undefined;
   ProSetupScreen: undefined;

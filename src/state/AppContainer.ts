@@ -90,7 +90,7 @@ export class AppContainer {
       log: this.platform.debugLog,
       lock: this.platform.sessionLock,
       network: this.platform.network,
-      notify: (text) => showNotice(text, 'error'),
+      notify: (text, success) => showNotice(text, success ? 'success' : 'error'),
       timer: this.platform.timer,
     });
     return this._auth;

@@ -1,12 +1,12 @@
 import { Type } from 'typebox';
-import { answers, ProProfile, User } from '../answers.ts';
+import { answers, NoContent, ProProfile, User } from '../answers.ts';
 import { viewsFor, type Routes } from '../context.ts';
 import { badRequest, forbidden } from '../errors.ts';
 import { coarsen } from '../geo.ts';
 import { readImagePart, removeImage, storeImage } from '../images.ts';
 import { categoriesOf, isPro } from '../records.ts';
 import { nullable, number, Role, text, uploadOf } from '../schemas.ts';
-import { setAvatar, updateProProfile, updateUser, userById } from '../store/users.ts';
+import { eraseAccount, setAvatar, updateProProfile, updateUser, userById } from '../store/users.ts';
 import { excerpt as excerptOf } from '../text.ts';
 import { checkLatLng, optText } from '../validate.ts';
 
@@ -121,4 +121,31 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
     if (replaced) removeImage(ctx.settings.dataDir, replaced);
     return viewsFor(ctx, req).user(userById(db, me.id)!);
   });
+
+  // The password again, so a phone left unlocked cannot lose its owner the account.
+  app.delete(
+    '',
+    {
+      schema: {
+        body: Type.Object({
+          password: Type.String({
+            maxLength: 1000,
+            'x-missing': 'Escribe tu contraseña',
+            'x-error': 'Escribe tu contraseña',
+          }),
+        }),
+        response: answers({ 204: NoContent }, 403),
+      },
+    },
+    async (req, reply) => {
+      const me = req.user;
+      if (req.body.password === '') throw badRequest('Escribe tu contraseña');
+      if (!(await ctx.auth.verifyPassword(req.body.password, me.password_hash)))
+        throw forbidden('Contraseña incorrecta');
+      const picture = eraseAccount(db, me.id);
+      ctx.auth.endSessionsOf(me.id);
+      if (picture) removeImage(ctx.settings.dataDir, picture);
+      return reply.code(204).send(null);
+    },
+  );
 };

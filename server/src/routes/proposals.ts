@@ -4,6 +4,7 @@ import { publishMessages, viewsFor, type Routes } from '../context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { isPro } from '../records.ts';
 import { IdParams, nullable, text } from '../schemas.ts';
+import { checkMayContact } from '../store/blocks.ts';
 import { loadJob } from '../store/jobs.ts';
 import {
   acceptProposal,
@@ -39,6 +40,7 @@ export const jobProposalRoutes: Routes = (ctx) => async (app) => {
       if (job.client_id === me.id)
         throw forbidden('No puedes enviar una oferta a tu propio trabajo');
       if (!isPro(me)) throw forbidden('Solo los profesionales pueden enviar ofertas');
+      checkMayContact(db, me.id, job.client_id);
       if (job.status !== 'open') throw conflict('Este trabajo ya no admite ofertas');
       if (hasOffered(db, job.id, me.id)) throw conflict('Ya enviaste una oferta para este trabajo');
       // Rounded to cents first: what is checked is what is stored.

@@ -21,7 +21,7 @@ export const prosRoutes: Routes = (ctx) => async (app) => {
     const user = userById(db, req.params.id);
     const views = viewsFor(ctx, req);
     const profile = user ? views.proProfile(user.id) : null;
-    if (!user || !profile) throw notFound('Profesional no encontrado');
+    if (!user || !profile || user.status !== 'active') throw notFound('Profesional no encontrado');
     return {
       id: user.id,
       name: user.name,

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { answers, Message, ThreadMessages, Threads } from '../answers.ts';
 import { publishMessages, viewsFor, type Routes } from '../context.ts';
 import { IdParams, nullable, text } from '../schemas.ts';
+import { checkMayContact } from '../store/blocks.ts';
 import { insertMessage, ownThread, readMessages, threadsOf } from '../store/threads.ts';
 import { needText } from '../validate.ts';
 
@@ -38,6 +39,7 @@ export const threadRoutes: Routes = (ctx) => async (app) => {
     async (req, reply) => {
       const t = ownThread(db, req.params.id, req.user.id);
       const body = needText(req.body.text, 'Escribe un mensaje');
+      checkMayContact(db, req.user.id, t.client_id === req.user.id ? t.pro_id : t.client_id);
       const m = insertMessage(db, {
         threadId: t.id,
         senderId: req.user.id,

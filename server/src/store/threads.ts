@@ -45,8 +45,12 @@ export function ownThread(db: Db, id: string, userId: string): ThreadRow {
 export const threadsOf = (db: Db, userId: string) =>
   sql(
     db,
-    'SELECT * FROM threads WHERE client_id = ? OR pro_id = ? ORDER BY last_message_ms DESC, created_ms DESC',
-  ).all(userId, userId) as ThreadRow[];
+    // The people the user has blocked leave the list; their threads open again on unblocking.
+    `SELECT * FROM threads t WHERE (t.client_id = ? OR t.pro_id = ?)
+       AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ?
+         AND b.blocked_id = CASE WHEN t.client_id = ? THEN t.pro_id ELSE t.client_id END)
+       ORDER BY t.last_message_ms DESC, t.created_ms DESC`,
+  ).all(userId, userId, userId, userId) as ThreadRow[];
 
 /** Reading the thread is what marks the other side's messages as read. */
 export function readMessages(db: Db, threadId: string, readerId: string): MessageRow[] {

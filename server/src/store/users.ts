@@ -81,3 +81,30 @@ export function setAvatar(db: Db, userId: string, key: string): string | null {
     return before?.avatar_key ?? null;
   })();
 }
+
+/** What a deleted account shows as, wherever its jobs, offers, messages and reviews appear. */
+export const DELETED_NAME = 'Usuario eliminado';
+
+/**
+ * Empties an account of the person: their personal fields, professional details, saved searches,
+ * blocks and kept answers go, and the email is freed for a new registration. The row stays, since
+ * jobs, offers, messages and reviews point at it. Returns the picture's key, to remove its file.
+ */
+export function eraseAccount(db: Db, userId: string): string | null {
+  return db.transaction(() => {
+    const before = sql(db, 'SELECT avatar_key FROM users WHERE id = ?').get(userId) as
+      { avatar_key: string | null } | undefined;
+    // The email is UNIQUE; a value no registration accepts (it has no @) keeps the slot forever free.
+    sql(
+      db,
+      `UPDATE users SET email = ?, password_hash = '', name = ?, phone = NULL, city = NULL,
+         lat = NULL, lng = NULL, avatar_key = NULL, status = 'deleted' WHERE id = ?`,
+    ).run(`eliminado:${userId}`, DELETED_NAME, userId);
+    sql(db, 'UPDATE pro_profiles SET bio = NULL, is_verified = 0 WHERE user_id = ?').run(userId);
+    sql(db, 'DELETE FROM pro_categories WHERE user_id = ?').run(userId);
+    sql(db, 'DELETE FROM saved_searches WHERE user_id = ?').run(userId);
+    sql(db, 'DELETE FROM blocks WHERE blocker_id = ? OR blocked_id = ?').run(userId, userId);
+    sql(db, 'DELETE FROM idempotency_keys WHERE user_id = ?').run(userId);
+    return before?.avatar_key ?? null;
+  })();
+}

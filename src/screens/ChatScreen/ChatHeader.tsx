@@ -17,11 +17,14 @@ export function ChatHeader({
   onBack,
   onOpenProfile,
   onReport,
+  onBlock,
 }: {
   thread: ChatThreadSummary | undefined;
   onBack: () => void;
   onOpenProfile: () => void;
   onReport: () => void;
+  /** Absent while the other side is blocked already. */
+  onBlock?: () => void;
 }) {
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -101,6 +104,19 @@ export function ChatHeader({
                   onReport();
                 }}
               />
+              {onBlock && (
+                <Menu.Item
+                  leadingIcon={({ size }) => (
+                    <MaterialCommunityIcons name="account-cancel" size={size} color={colors.ink} />
+                  )}
+                  title={`Bloquear a ${blockName(thread)}`}
+                  accessibilityLabel={`Bloquear a ${blockName(thread)}`}
+                  onPress={() => {
+                    setMenuOpen(false);
+                    onBlock();
+                  }}
+                />
+              )}
             </Menu>
           ) : (
             moreButton
@@ -131,3 +147,6 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1, color: colors.ink, fontSize: 16, ...font('body', 700) },
   subtitle: { color: colors.muted, fontSize: 12.5, ...font('body', 500) },
 });
+
+/** The other side as the block's texts name them. */
+export const blockName = (thread: ChatThreadSummary) => thread.other.name ?? 'este usuario';

@@ -11,12 +11,15 @@ import { showNotice } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
 import type { ScreenProps } from '../../navigation/routes';
 import { useAuthState } from '../../state/ContainerProvider';
+import { isBlocked, useBlocks } from '../../state/queries/blocks';
 import { useChat } from '../../state/queries/threads';
 import type { Slot } from '../../state/useSlot';
 import { openProProfile } from '../ProProfileScreen';
 import { openRatingScreen } from '../RatingScreen';
 import { ReportSheet } from '../ReportSheet';
-import { ChatHeader } from './ChatHeader';
+import { BlockDialog } from './BlockDialog';
+import { BlockedBar } from './BlockedBar';
+import { blockName, ChatHeader } from './ChatHeader';
 import { InputBar } from './InputBar';
 import { _messages, TimelineRow, timelineRows } from './timeline';
 import { _buildFooter } from './TimelineItems';
@@ -47,6 +50,8 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
   const [draft, setDraft] = useState('');
   const [reporting, setReporting] = useState(false);
   const [retrying, setRetrying] = useState(false);
+  const [blocking, setBlocking] = useState(false);
+  const blocked = isBlocked(useBlocks(), state.thread?.other.id);
 
   // After the next layout; the list is inverted, so its end is offset 0.
   const _scrollToBottom = () =>
@@ -145,6 +150,7 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
         onBack={_back}
         onOpenProfile={_openProProfile}
         onReport={_openReport}
+        onBlock={blocked ? undefined : () => setBlocking(true)}
       />
       <KeyboardFrame>
         <View style={styles.column}>
@@ -172,12 +178,16 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
               />
             )}
           </SlotView>
-          <InputBar
-            value={draft}
-            onChange={setDraft}
-            onSend={() => void _send()}
-            sending={state.sending}
-          />
+          {blocked && thread ? (
+            <BlockedBar userId={thread.other.id} />
+          ) : (
+            <InputBar
+              value={draft}
+              onChange={setDraft}
+              onSend={() => void _send()}
+              sending={state.sending}
+            />
+          )}
         </View>
       </KeyboardFrame>
       {thread && (
@@ -188,6 +198,13 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
           reportedUserId={thread.other.id}
           threadId={threadId}
           jobId={thread.jobId}
+        />
+      )}
+      {thread && blocking && (
+        <BlockDialog
+          name={blockName(thread)}
+          userId={thread.other.id}
+          onClose={() => setBlocking(false)}
         />
       )}
     </View>

@@ -17,6 +17,7 @@ import { colors, withOpacity } from '../../theme/colors';
 import { font, looks } from '../../theme/theme';
 import { openProProfile } from '../ProProfileScreen';
 import { _roleLabel, completenessItems, workLine } from './account';
+import { AccountActions } from './AccountActions';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -76,6 +77,7 @@ export function HomeScreen() {
           <View style={{ height: 28 }} />
           <ComingSoon />
           <View style={{ height: 18 }} />
+          <AccountActions />
           <LegalFooter />
         </ScrollView>
       </AppScaffold>
