@@ -12,6 +12,8 @@ async function card(overrides: Parameters<typeof fakeJob>[0] = {}) {
 }
 
 const PILL_TEXTS = /km$| m$|^\d+$/;
+// The pills are drawn for the eye only: the card's name already says what they say.
+const shown = { includeHiddenElements: true };
 
 describe('JobCard', () => {
   it('an open job shows distance and offers, title, category and budget; a tap runs the action', async () => {
@@ -22,10 +24,14 @@ describe('JobCard', () => {
       budgetEstimate: 150,
     });
     for (const text of ['2,3 km', '3', 'Fuga en el baño', 'Fontanería', '~150€']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text, shown)).toBeTruthy();
     }
-    expect(screen.queryByText('EN CURSO')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Fuga en el baño' }));
+    expect(screen.queryByText('EN CURSO', shown)).toBeNull();
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Fuga en el baño, Fontanería, ~150€, a 2,3 km, 3 ofertas',
+      }),
+    );
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
@@ -33,18 +39,19 @@ describe('JobCard', () => {
     ['a photo', 'http://x/ok.jpg', 'job-cover-image'],
     ['no photo', undefined, 'job-cover-placeholder'],
   ])(
-    'is a button named by its title; a cover with %s has the title as its text',
+    'is a button named by what it shows, title first; a cover with %s has the title as its text',
     async (_, coverUrl, cover) => {
       await card({ title: 'Pintar salón', coverUrl, distanceKm: 2.34, proposalsCount: 3 });
-      const button = screen.getByRole('button', { name: 'Pintar salón' });
-      expect(button.props.accessibilityHint).toBe('Fontanería, a 2,3 km, 3 ofertas');
+      expect(
+        screen.getByRole('button', { name: 'Pintar salón, Fontanería, a 2,3 km, 3 ofertas' }),
+      ).toBeTruthy();
       expect(screen.getByTestId(cover).props.accessibilityLabel).toBe('Pintar salón');
     },
   );
 
   it('an open job without distance and with no offers shows only "0"', async () => {
     await card({ proposalsCount: 0 });
-    expect(screen.getAllByText(PILL_TEXTS).map((t) => t.props.children)).toEqual(['0']);
+    expect(screen.getAllByText(PILL_TEXTS, shown).map((t) => t.props.children)).toEqual(['0']);
   });
 
   it.each([
@@ -53,8 +60,8 @@ describe('JobCard', () => {
     ['completed', 'TERMINADA', true],
   ])('a %s job shows %s, no pills, grey cover %s', async (status, badge, grey) => {
     await card({ status, distanceKm: 1.5, proposalsCount: 4 });
-    expect(screen.getByText(badge)).toBeTruthy();
-    expect(screen.queryAllByText(PILL_TEXTS)).toEqual([]);
+    expect(screen.getByText(badge, shown)).toBeTruthy();
+    expect(screen.queryAllByText(PILL_TEXTS, shown)).toEqual([]);
     const frame = StyleSheet.flatten(screen.getByTestId('job-cover-frame').props.style);
     expect(frame.filter === 'grayscale(1)').toBe(grey);
   });

@@ -7,6 +7,8 @@ import type { JobPost } from '../api/JobPost';
 import { colors, withOpacity } from '../theme/colors';
 import { _fmtKm, _fmtMoney } from '../lib/format';
 import { font } from '../theme/theme';
+import { TEXT_GAP } from '../lib/accessibleName';
+import { jobCardName } from './jobCardName';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -94,19 +96,6 @@ function StatusBadge({ status }: { status: string }) {
   );
 }
 
-/** What the card shows besides its title, read after it by screen readers on phones. */
-function cardDetails(job: JobPost): string {
-  const parts = [job.category.name];
-  if (job.isOpen) {
-    if (job.distanceKm !== undefined) parts.push(`a ${_fmtKm(job.distanceKm)}`);
-    parts.push(`${job.proposalsCount} ofertas`);
-  } else {
-    parts.push(job.isCompleted ? 'terminada' : 'en curso');
-  }
-  if (job.budgetEstimate !== undefined) parts.push(`presupuesto ~${_fmtMoney(job.budgetEstimate)}`);
-  return parts.join(', ');
-}
-
 export function JobCard({
   job,
   onPress,
@@ -116,58 +105,69 @@ export function JobCard({
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
+  // The pills lie over the cover outside the tap target: what they say is in the card's name,
+  // read after the title, and a pointer passes through them to the card.
   return (
-    <Pressable
-      style={[styles.card, style]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={job.title}
-      accessibilityHint={cardDetails(job)}
-      testID={`job-card-${job.id}`}
-    >
-      <View style={styles.cover}>
-        <GreyFrame grey={job.isCompleted}>
-          <JobCover url={job.coverUrl} alt={job.title} />
-        </GreyFrame>
-        <View style={styles.overlay}>
-          {job.isOpen ? (
-            <>
-              {job.distanceKm !== undefined && (
-                <Pill
-                  background={withOpacity('#000000', 0.66)}
-                  icon="map-marker"
-                  text={_fmtKm(job.distanceKm)}
-                />
-              )}
-              <View style={styles.spacer} />
-              <Pill background={colors.accent} icon="tag" text={String(job.proposalsCount)} />
-            </>
-          ) : (
-            <StatusBadge status={job.status} />
-          )}
+    <View style={[styles.card, style]}>
+      <Pressable
+        style={styles.press}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={jobCardName(job)}
+        testID={`job-card-${job.id}`}
+      >
+        <View style={styles.cover}>
+          <GreyFrame grey={job.isCompleted}>
+            <JobCover url={job.coverUrl} alt={job.title} />
+          </GreyFrame>
         </View>
+        <View style={styles.body}>
+          <View style={styles.titleBox}>
+            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+              {job.title}
+              {TEXT_GAP}
+            </Text>
+          </View>
+          <View style={styles.footer}>
+            <Text
+              style={styles.category}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              testID="job-category"
+            >
+              {job.category.name}
+              {TEXT_GAP}
+            </Text>
+            {job.budgetEstimate !== undefined && (
+              <Text style={styles.budget}>~{_fmtMoney(job.budgetEstimate)}</Text>
+            )}
+          </View>
+        </View>
+      </Pressable>
+      <View
+        style={styles.overlay}
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {job.isOpen ? (
+          <>
+            {job.distanceKm !== undefined && (
+              <Pill
+                background={withOpacity('#000000', 0.66)}
+                icon="map-marker"
+                text={_fmtKm(job.distanceKm)}
+              />
+            )}
+            <View style={styles.spacer} />
+            <Pill background={colors.accent} icon="tag" text={String(job.proposalsCount)} />
+          </>
+        ) : (
+          <StatusBadge status={job.status} />
+        )}
       </View>
-      <View style={styles.body}>
-        <View style={styles.titleBox}>
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-            {job.title}
-          </Text>
-        </View>
-        <View style={styles.footer}>
-          <Text
-            style={styles.category}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID="job-category"
-          >
-            {job.category.name}
-          </Text>
-          {job.budgetEstimate !== undefined && (
-            <Text style={styles.budget}>~{_fmtMoney(job.budgetEstimate)}</Text>
-          )}
-        </View>
-      </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -179,6 +179,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     overflow: 'hidden',
   },
+  press: { flexGrow: 1 },
   cover: { width: '100%', aspectRatio: 4 / 3 },
   fill: { ...StyleSheet.absoluteFill },
   placeholder: {
