@@ -10,6 +10,7 @@ import { useRefreshThreads, useUnreadTotal } from '../state/queries/threads';
 import { slotValue } from '../state/useSlot';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
+import { spokenName, TEXT_GAP } from '../lib/accessibleName';
 import { AccountTab, MessagesTab } from './tabs';
 import { useTabBack } from './useTabBack';
 
@@ -50,27 +51,11 @@ export function RootShell() {
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {TABS.map((tab, i) => {
-          const selected = i === index;
-          return (
-            <Pressable
-              key={tab.label}
-              style={styles.destination}
-              onPress={() => _select(i)}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-            >
-              <View style={[styles.indicator, selected && styles.indicatorOn]}>
-                <MaterialCommunityIcons
-                  name={selected ? tab.filled : tab.outlined}
-                  size={24}
-                  color={selected ? colors.accent : colors.muted}
-                />
-                {i === MESSAGES && signedIn && <UnreadBadge />}
-              </View>
-              <Text style={[styles.label, selected && styles.labelOn]}>{tab.label}</Text>
-            </Pressable>
+          const button = { tab, selected: i === index, onPress: () => _select(i) };
+          return i === MESSAGES && signedIn ? (
+            <MessagesTabButton key={tab.label} {...button} />
+          ) : (
+            <TabButton key={tab.label} {...button} />
           );
         })}
       </View>
@@ -78,17 +63,51 @@ export function RootShell() {
   );
 }
 
+interface TabButtonProps {
+  tab: (typeof TABS)[number];
+  selected: boolean;
+  onPress: () => void;
+}
+
+/**
+ * The label comes first in the page and is drawn below the icon (a reversed column), so the
+ * tab's text reads "Mensajes 2" as its name does ("Mensajes, 2 sin leer").
+ */
+function TabButton({ tab, selected, onPress, unread = 0 }: TabButtonProps & { unread?: number }) {
+  return (
+    <Pressable
+      style={styles.destination}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={spokenName([tab.label, unread >= 1 && `${unread} sin leer`])}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+    >
+      <Text style={[styles.label, selected && styles.labelOn]}>
+        {tab.label}
+        {TEXT_GAP}
+      </Text>
+      <View style={[styles.indicator, selected && styles.indicatorOn]}>
+        <MaterialCommunityIcons
+          name={selected ? tab.filled : tab.outlined}
+          size={24}
+          color={selected ? colors.accent : colors.muted}
+        />
+        {unread >= 1 && (
+          <Badge size={18} style={styles.badge} testID="unread-badge">
+            {String(unread)}
+          </Badge>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
 /** Mounted only while signed in, so a guest's shell never asks for threads. */
-function UnreadBadge() {
+function MessagesTabButton(props: TabButtonProps) {
   const { slot } = useUnreadTotal();
   // Loading, or failed before any list arrived: nothing unread to show.
-  const total = slotValue(slot) ?? 0;
-  if (total < 1) return null;
-  return (
-    <Badge size={18} style={styles.badge} testID="unread-badge">
-      {String(total)}
-    </Badge>
-  );
+  return <TabButton {...props} unread={slotValue(slot) ?? 0} />;
 }
 
 const styles = StyleSheet.create({
@@ -102,7 +121,14 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.hairline,
   },
-  destination: { flex: 1, height: 64, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  destination: {
+    flex: 1,
+    height: 64,
+    flexDirection: 'column-reverse',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
   indicator: {
     width: 56,
     height: 30,

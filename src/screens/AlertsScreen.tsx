@@ -5,6 +5,8 @@ import { ActivityIndicator, IconButton, Text as PaperText, Tooltip } from 'react
 
 import type { SavedSearch } from '../api/SavedSearch';
 import { AppScaffold } from '../components/AppScaffold';
+import { DrawnText } from '../components/DrawnText';
+import { TEXT_GAP } from '../lib/accessibleName';
 import { PrimaryButton } from '../components/controls';
 import { useMounted } from '../lib/useMounted';
 import type { ScreenProps } from '../navigation/routes';
@@ -171,6 +173,7 @@ function AlertTile({
         <View style={styles.texts}>
           <PaperText variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
             {search.label}
+            {TEXT_GAP}
           </PaperText>
           <Text style={[styles.status, fresh ? styles.statusNew : styles.statusNone]}>
             {status}
@@ -194,7 +197,7 @@ function AlertTile({
 function Badge({ count }: { count: number }) {
   return (
     <View style={styles.badge}>
-      <Text style={styles.badgeText}>{badgeText(count)}</Text>
+      <DrawnText style={styles.badgeText} text={badgeText(count)} />
     </View>
   );
 }

@@ -19,6 +19,8 @@ import type { ChatThreadSummary } from '../api/ChatThreadSummary';
 import { QvAvatarSmall } from '../components/QvAvatar';
 import { SlotView } from '../components/SlotView';
 import { PAGE_MAX_WIDTH } from '../lib/layout';
+import { TEXT_GAP } from '../lib/accessibleName';
+import { threadTileName } from './threadTileName';
 import type { RootStackParamList } from '../navigation/routes';
 import { useRefreshThreads, useThreads } from '../state/queries/threads';
 import { colors } from '../theme/colors';
@@ -119,15 +121,7 @@ function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
   const unread = thread.unreadCount >= 1;
   const last = thread.lastMessage ?? 'Oferta enviada';
   const age = _timeShort(thread.lastMessageAt);
-  const label = [
-    name,
-    thread.jobTitle,
-    last,
-    age,
-    unread ? `${thread.unreadCount} sin leer` : undefined,
-  ]
-    .filter(Boolean)
-    .join(', ');
+  const label = threadTileName(thread, age);
   return (
     <Pressable
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
@@ -141,6 +135,7 @@ function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
         <View style={styles.nameRow}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {name}
+            {TEXT_GAP}
           </Text>
           {other.isVerified && (
             <MaterialCommunityIcons name="check-decagram" size={15} color={colors.accent} />
@@ -148,6 +143,7 @@ function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
         </View>
         <Text style={styles.job} numberOfLines={1} ellipsizeMode="tail">
           {thread.jobTitle}
+          {TEXT_GAP}
         </Text>
         <Text
           style={[styles.last, unread && styles.lastUnread]}
@@ -155,10 +151,14 @@ function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
           ellipsizeMode="tail"
         >
           {last}
+          {TEXT_GAP}
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text style={styles.age}>{age}</Text>
+        <Text style={styles.age}>
+          {age}
+          {TEXT_GAP}
+        </Text>
         {unread ? (
           <Text style={styles.pill} testID={`unread-${thread.id}`}>
             {String(thread.unreadCount)}

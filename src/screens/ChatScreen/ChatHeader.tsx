@@ -9,6 +9,7 @@ import { QvAvatarSmall } from '../../components/QvAvatar';
 import { PAGE_MAX_WIDTH } from '../../lib/layout';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
+import { spokenName, TEXT_GAP } from '../../lib/accessibleName';
 import { _headerSubtitle } from './timeline';
 
 /** The other participant, the way back and, once the thread is known, the report menu. */
@@ -28,6 +29,7 @@ export function ChatHeader({
   const other = thread?.other;
   const name = other?.name ?? 'Conversación';
   const opensProfile = thread?.iAmClient === true;
+  const subtitle = thread ? _headerSubtitle(thread) : ' ';
   const moreButton = (
     <IconButton
       icon="dots-vertical"
@@ -50,7 +52,9 @@ export function ChatHeader({
           onPress={onOpenProfile}
           disabled={!opensProfile}
           accessibilityRole={opensProfile ? 'button' : undefined}
-          accessibilityLabel={opensProfile ? `Ver el perfil de ${name}` : undefined}
+          accessibilityLabel={
+            opensProfile ? `Ver el perfil de ${spokenName([name, subtitle])}` : undefined
+          }
           testID="chat-title"
         >
           <QvAvatarSmall url={other?.avatarUrl} name={other?.name ?? ''} />
@@ -63,6 +67,7 @@ export function ChatHeader({
                 accessibilityRole="header"
               >
                 {name}
+                {TEXT_GAP}
               </Text>
               {other?.isVerified && (
                 <MaterialCommunityIcons
@@ -74,7 +79,7 @@ export function ChatHeader({
               )}
             </View>
             <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
-              {thread ? _headerSubtitle(thread) : ' '}
+              {subtitle}
             </Text>
           </View>
           {opensProfile && (
