@@ -10,9 +10,11 @@ import { useRefreshThreads, useUnreadTotal } from '../state/queries/threads';
 import { slotValue } from '../state/useSlot';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
-import { spokenName, TEXT_GAP } from '../lib/accessibleName';
+import { spokenName } from '../lib/accessibleName';
+import { DrawnText } from '../components/DrawnText';
 import { AccountTab, MessagesTab } from './tabs';
 import { useTabBack } from './useTabBack';
+import { tabTitle, usePageTitle } from '../navigation/pageTitle';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -30,6 +32,7 @@ export function RootShell() {
   const insets = useSafeAreaInsets();
   const refreshThreads = useRefreshThreads();
   const signedIn = useAuthState((s) => s.token !== undefined);
+  usePageTitle(tabTitle(TABS[index].label));
   const _select = (i: number) => {
     setIndex(i);
     // Also when it is already shown: selecting it is how a user asks for the latest list.
@@ -69,10 +72,6 @@ interface TabButtonProps {
   onPress: () => void;
 }
 
-/**
- * The label comes first in the page and is drawn below the icon (a reversed column), so the
- * tab's text reads "Mensajes 2" as its name does ("Mensajes, 2 sin leer").
- */
 function TabButton({ tab, selected, onPress, unread = 0 }: TabButtonProps & { unread?: number }) {
   return (
     <Pressable
@@ -83,10 +82,6 @@ function TabButton({ tab, selected, onPress, unread = 0 }: TabButtonProps & { un
       accessibilityState={{ selected }}
       aria-selected={selected}
     >
-      <Text style={[styles.label, selected && styles.labelOn]}>
-        {tab.label}
-        {TEXT_GAP}
-      </Text>
       <View style={[styles.indicator, selected && styles.indicatorOn]}>
         <MaterialCommunityIcons
           name={selected ? tab.filled : tab.outlined}
@@ -95,10 +90,12 @@ function TabButton({ tab, selected, onPress, unread = 0 }: TabButtonProps & { un
         />
         {unread >= 1 && (
           <Badge size={18} style={styles.badge} testID="unread-badge">
-            {String(unread)}
+            {/* The count is in the tab's name; as text it would read "Mensajes2". */}
+            {(<DrawnText text={String(unread)} />) as unknown as string}
           </Badge>
         )}
       </View>
+      <Text style={[styles.label, selected && styles.labelOn]}>{tab.label}</Text>
     </Pressable>
   );
 }
@@ -124,7 +121,6 @@ const styles = StyleSheet.create({
   destination: {
     flex: 1,
     height: 64,
-    flexDirection: 'column-reverse',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,

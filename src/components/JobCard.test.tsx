@@ -1,8 +1,11 @@
-import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { fireEvent, renderAsync, screen, configure } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeJob } from '../testing/fakeJob';
 import { JobCard, JobCover } from './JobCard';
+
+// A tile's texts are drawn for the eye under the one control that carries them in its name.
+configure({ defaultIncludeHiddenElements: true });
 
 // Async so the icon font's own state updates settle inside act.
 async function card(overrides: Parameters<typeof fakeJob>[0] = {}) {
@@ -12,8 +15,6 @@ async function card(overrides: Parameters<typeof fakeJob>[0] = {}) {
 }
 
 const PILL_TEXTS = /km$| m$|^\d+$/;
-// The pills are drawn for the eye only: the card's name already says what they say.
-const shown = { includeHiddenElements: true };
 
 describe('JobCard', () => {
   it('an open job shows distance and offers, title, category and budget; a tap runs the action', async () => {
@@ -24,9 +25,9 @@ describe('JobCard', () => {
       budgetEstimate: 150,
     });
     for (const text of ['2,3 km', '3', 'Fuga en el baño', 'Fontanería', '~150€']) {
-      expect(screen.getByText(text, shown)).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.queryByText('EN CURSO', shown)).toBeNull();
+    expect(screen.queryByText('EN CURSO')).toBeNull();
     fireEvent.press(
       screen.getByRole('button', {
         name: 'Fuga en el baño, Fontanería, ~150€, a 2,3 km, 3 ofertas',
@@ -51,7 +52,7 @@ describe('JobCard', () => {
 
   it('an open job without distance and with no offers shows only "0"', async () => {
     await card({ proposalsCount: 0 });
-    expect(screen.getAllByText(PILL_TEXTS, shown).map((t) => t.props.children)).toEqual(['0']);
+    expect(screen.getAllByText(PILL_TEXTS).map((t) => t.props.children)).toEqual(['0']);
   });
 
   it.each([
@@ -60,8 +61,8 @@ describe('JobCard', () => {
     ['completed', 'TERMINADA', true],
   ])('a %s job shows %s, no pills, grey cover %s', async (status, badge, grey) => {
     await card({ status, distanceKm: 1.5, proposalsCount: 4 });
-    expect(screen.getByText(badge, shown)).toBeTruthy();
-    expect(screen.queryAllByText(PILL_TEXTS, shown)).toEqual([]);
+    expect(screen.getByText(badge)).toBeTruthy();
+    expect(screen.queryAllByText(PILL_TEXTS)).toEqual([]);
     const frame = StyleSheet.flatten(screen.getByTestId('job-cover-frame').props.style);
     expect(frame.filter === 'grayscale(1)').toBe(grey);
   });

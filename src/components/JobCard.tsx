@@ -1,13 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { ComponentProps, ReactNode, useState } from 'react';
-import { Platform, Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
+import { Platform, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 
 import type { JobPost } from '../api/JobPost';
 import { colors, withOpacity } from '../theme/colors';
 import { _fmtKm, _fmtMoney } from '../lib/format';
 import { font } from '../theme/theme';
-import { TEXT_GAP } from '../lib/accessibleName';
+import { NamedTile } from './NamedTile';
 import { jobCardName } from './jobCardName';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -105,69 +105,56 @@ export function JobCard({
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
-  // The pills lie over the cover outside the tap target: what they say is in the card's name,
-  // read after the title, and a pointer passes through them to the card.
   return (
-    <View style={[styles.card, style]}>
-      <Pressable
-        style={styles.press}
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={jobCardName(job)}
-        testID={`job-card-${job.id}`}
-      >
-        <View style={styles.cover}>
-          <GreyFrame grey={job.isCompleted}>
-            <JobCover url={job.coverUrl} alt={job.title} />
-          </GreyFrame>
+    <NamedTile
+      name={jobCardName(job)}
+      onPress={onPress}
+      style={[styles.card, style]}
+      testID={`job-card-${job.id}`}
+    >
+      <View style={styles.cover}>
+        <GreyFrame grey={job.isCompleted}>
+          <JobCover url={job.coverUrl} alt={job.title} />
+        </GreyFrame>
+        <View style={styles.overlay}>
+          {job.isOpen ? (
+            <>
+              {job.distanceKm !== undefined && (
+                <Pill
+                  background={withOpacity('#000000', 0.66)}
+                  icon="map-marker"
+                  text={_fmtKm(job.distanceKm)}
+                />
+              )}
+              <View style={styles.spacer} />
+              <Pill background={colors.accent} icon="tag" text={String(job.proposalsCount)} />
+            </>
+          ) : (
+            <StatusBadge status={job.status} />
+          )}
         </View>
-        <View style={styles.body}>
-          <View style={styles.titleBox}>
-            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-              {job.title}
-              {TEXT_GAP}
-            </Text>
-          </View>
-          <View style={styles.footer}>
-            <Text
-              style={styles.category}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              testID="job-category"
-            >
-              {job.category.name}
-              {TEXT_GAP}
-            </Text>
-            {job.budgetEstimate !== undefined && (
-              <Text style={styles.budget}>~{_fmtMoney(job.budgetEstimate)}</Text>
-            )}
-          </View>
-        </View>
-      </Pressable>
-      <View
-        style={styles.overlay}
-        pointerEvents="none"
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        {job.isOpen ? (
-          <>
-            {job.distanceKm !== undefined && (
-              <Pill
-                background={withOpacity('#000000', 0.66)}
-                icon="map-marker"
-                text={_fmtKm(job.distanceKm)}
-              />
-            )}
-            <View style={styles.spacer} />
-            <Pill background={colors.accent} icon="tag" text={String(job.proposalsCount)} />
-          </>
-        ) : (
-          <StatusBadge status={job.status} />
-        )}
       </View>
-    </View>
+      <View style={styles.body}>
+        <View style={styles.titleBox}>
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {job.title}
+          </Text>
+        </View>
+        <View style={styles.footer}>
+          <Text
+            style={styles.category}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="job-category"
+          >
+            {job.category.name}
+          </Text>
+          {job.budgetEstimate !== undefined && (
+            <Text style={styles.budget}>~{_fmtMoney(job.budgetEstimate)}</Text>
+          )}
+        </View>
+      </View>
+    </NamedTile>
   );
 }
 
@@ -179,7 +166,6 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     overflow: 'hidden',
   },
-  press: { flexGrow: 1 },
   cover: { width: '100%', aspectRatio: 4 / 3 },
   fill: { ...StyleSheet.absoluteFill },
   placeholder: {

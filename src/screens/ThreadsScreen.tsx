@@ -2,15 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ComponentProps } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,7 +11,7 @@ import type { ChatThreadSummary } from '../api/ChatThreadSummary';
 import { QvAvatarSmall } from '../components/QvAvatar';
 import { SlotView } from '../components/SlotView';
 import { PAGE_MAX_WIDTH } from '../lib/layout';
-import { TEXT_GAP } from '../lib/accessibleName';
+import { NamedTile } from '../components/NamedTile';
 import { threadTileName } from './threadTileName';
 import type { RootStackParamList } from '../navigation/routes';
 import { useRefreshThreads, useThreads } from '../state/queries/threads';
@@ -123,11 +115,11 @@ function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
   const age = _timeShort(thread.lastMessageAt);
   const label = threadTileName(thread, age);
   return (
-    <Pressable
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    <NamedTile
+      name={label}
+      style={styles.tile}
+      pressedStyle={styles.pressed}
       onPress={() => navigation.push('ChatScreen', { threadId: thread.id })}
-      accessibilityRole="button"
-      accessibilityLabel={label}
       testID={`thread-${thread.id}`}
     >
       <QvAvatarSmall url={other.avatarUrl} name={other.name ?? ''} />
@@ -135,7 +127,6 @@ function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
         <View style={styles.nameRow}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {name}
-            {TEXT_GAP}
           </Text>
           {other.isVerified && (
             <MaterialCommunityIcons name="check-decagram" size={15} color={colors.accent} />
@@ -143,7 +134,6 @@ function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
         </View>
         <Text style={styles.job} numberOfLines={1} ellipsizeMode="tail">
           {thread.jobTitle}
-          {TEXT_GAP}
         </Text>
         <Text
           style={[styles.last, unread && styles.lastUnread]}
@@ -151,14 +141,10 @@ function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
           ellipsizeMode="tail"
         >
           {last}
-          {TEXT_GAP}
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text style={styles.age}>
-          {age}
-          {TEXT_GAP}
-        </Text>
+        <Text style={styles.age}>{age}</Text>
         {unread ? (
           <Text style={styles.pill} testID={`unread-${thread.id}`}>
             {String(thread.unreadCount)}
@@ -167,7 +153,7 @@ function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
           <View style={styles.pillSpace} />
         )}
       </View>
-    </Pressable>
+    </NamedTile>
   );
 }
 

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +9,8 @@ import { QvAvatarSmall } from '../../components/QvAvatar';
 import { PAGE_MAX_WIDTH } from '../../lib/layout';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
-import { spokenName, TEXT_GAP } from '../../lib/accessibleName';
+import { NamedTile } from '../../components/NamedTile';
+import { usePageTitle } from '../../navigation/pageTitle';
 import { _headerSubtitle } from './timeline';
 
 /** The other participant, the way back and, once the thread is known, the report menu. */
@@ -29,6 +30,7 @@ export function ChatHeader({
   const other = thread?.other;
   const name = other?.name ?? 'Conversación';
   const opensProfile = thread?.iAmClient === true;
+  usePageTitle(other?.name ? `Chat con ${other.name}` : undefined);
   const subtitle = thread ? _headerSubtitle(thread) : ' ';
   const moreButton = (
     <IconButton
@@ -47,14 +49,13 @@ export function ChatHeader({
           onPress={onBack}
           accessibilityLabel="Volver"
         />
-        <Pressable
+        {/* The heading stays readable on its own; the layer over it names the way to the profile. */}
+        <NamedTile
           style={styles.titleRow}
           onPress={onOpenProfile}
           disabled={!opensProfile}
-          accessibilityRole={opensProfile ? 'button' : undefined}
-          accessibilityLabel={
-            opensProfile ? `Ver el perfil de ${spokenName([name, subtitle])}` : undefined
-          }
+          name={`Ver el perfil de ${name}`}
+          contentShown
           testID="chat-title"
         >
           <QvAvatarSmall url={other?.avatarUrl} name={other?.name ?? ''} />
@@ -67,7 +68,6 @@ export function ChatHeader({
                 accessibilityRole="header"
               >
                 {name}
-                {TEXT_GAP}
               </Text>
               {other?.isVerified && (
                 <MaterialCommunityIcons
@@ -85,7 +85,7 @@ export function ChatHeader({
           {opensProfile && (
             <MaterialCommunityIcons name="chevron-right" size={22} color={colors.muted} />
           )}
-        </Pressable>
+        </NamedTile>
         {thread &&
           (menuOpen ? (
             // Mounted only while open: a closed Menu moves the focus to its anchor on the web.

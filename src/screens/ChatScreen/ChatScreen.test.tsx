@@ -154,7 +154,7 @@ describe('ChatScreen', () => {
 
   it('the owner opens the profile from the title, and reports from the menu', async () => {
     const { navigation, view } = await open();
-    fireEvent.press(screen.getByRole('button', { name: /^Ver el perfil de Javier Ortega/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ver el perfil de Javier Ortega' }));
     expect(navigation.push).toHaveBeenCalledWith('ProProfileScreen', { proId: 'p9' });
     fireEvent.press(screen.getByRole('button', { name: 'Más opciones' }));
     fireEvent.press(await screen.findByText('Denunciar'));
