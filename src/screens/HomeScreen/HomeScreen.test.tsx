@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 
 import { ProProfile, UserProfileInit } from '../../api/UserProfile';
 import { settle } from '../../testing/async';
@@ -6,6 +6,9 @@ import { fakeUser } from '../../testing/fakeUser';
 import { fakeNavigation, renderWithApp } from '../../testing/render';
 import { signedInContainer } from '../../testing/signedIn';
 import { HomeScreen } from './HomeScreen';
+
+// A card's texts are drawn for the eye under the one control that carries them in its name.
+configure({ defaultIncludeHiddenElements: true });
 
 const mockNavigation = fakeNavigation();
 jest.mock('@react-navigation/native', () => ({
