@@ -149,9 +149,13 @@ export const test = base.extend<{ stack: Stack; firstRun: boolean }>({
 /**
  * Fails on serious or critical accessibility findings of the screen now shown. Colour contrast is
  * reported but not failed: the brand's accent on white and the logo's colours are fixed by design.
+ * axe leaves its check that a control's name contains its visible text off by default; a card
+ * named only by part of what it shows hides the rest from a screen reader, so it is on here.
  */
 export async function expectAccessible(page: Page, screen: string, info: TestInfo = test.info()) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const contrast = grave.filter((v) => v.id === 'color-contrast');
   for (const v of contrast) {

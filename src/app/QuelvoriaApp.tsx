@@ -28,6 +28,7 @@ import { ContainerProvider } from '../state/ContainerProvider';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NoticeHost } from './NoticeHost';
 import { linking, navigationRef } from '../navigation/linking';
+import { documentTitle, tabTitle } from '../navigation/pageTitle';
 import { RootShell } from './RootShell';
 import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
 import type { RootStackParamList } from '../navigation/routes';
@@ -85,17 +86,41 @@ export function AppNavigator() {
       <Stack.Screen
         name="RootShell"
         component={EnteringShell}
-        options={{ animation: 'fade', animationDuration: SHELL_FADE_MS }}
+        options={{
+          animation: 'fade',
+          animationDuration: SHELL_FADE_MS,
+          title: tabTitle('Inicio'),
+        }}
       />
-      <Stack.Screen name="LoginScreen" component={LoginScreen} />
-      <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+      <Stack.Screen
+        name="LoginScreen"
+        component={LoginScreen}
+        options={{ title: 'Entrar · Quelvoria' }}
+      />
+      <Stack.Screen
+        name="RegisterScreen"
+        component={RegisterScreen}
+        options={{ title: 'Crear cuenta · Quelvoria' }}
+      />
       <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
       <Stack.Screen name="JobDetailScreen" component={JobDetailScreen} />
       <Stack.Screen name="ChatScreen" component={ChatScreen} />
-      <Stack.Screen name="CreateJobScreen" component={CreateJobScreen} />
-      <Stack.Screen name="AlertsScreen" component={AlertsScreen} />
+      <Stack.Screen
+        name="CreateJobScreen"
+        component={CreateJobScreen}
+        options={{ title: 'Publicar un trabajo' }}
+      />
+      <Stack.Screen
+        name="AlertsScreen"
+        component={AlertsScreen}
+        options={{ title: 'Mis alertas' }}
+      />
       <Stack.Screen name="ProProfileScreen" component={ProProfileScreen} />
-      <Stack.Screen name="RatingScreen" component={RatingScreen} />
+      <Stack.Screen
+        name="RatingScreen"
+        component={RatingScreen}
+        options={{ title: 'Valorar trabajo' }}
+      />
       {/* The tour fades itself in, since the web's stack ignores transitions. */}
       <Stack.Screen
         name="WelcomeTourScreen"
@@ -107,9 +132,21 @@ export function AppNavigator() {
         component={PermissionsIntroScreen}
         options={{ presentation: 'fullScreenModal' }}
       />
-      <Stack.Screen name="ProfileEditScreen" component={ProfileEditScreen} />
-      <Stack.Screen name="ProSetupScreen" component={ProSetupScreen} />
-      <Stack.Screen name="BlockedPeopleScreen" component={BlockedPeopleScreen} />
+      <Stack.Screen
+        name="ProfileEditScreen"
+        component={ProfileEditScreen}
+        options={{ title: 'Editar perfil' }}
+      />
+      <Stack.Screen
+        name="ProSetupScreen"
+        component={ProSetupScreen}
+        options={{ title: 'Mi zona de trabajo' }}
+      />
+      <Stack.Screen
+        name="BlockedPeopleScreen"
+        component={BlockedPeopleScreen}
+        options={{ title: 'Personas bloqueadas' }}
+      />
     </Stack.Navigator>
   );
 }
@@ -140,7 +177,7 @@ export function QuelvoriaApp({ container }: { container?: AppContainer }) {
                 ref={navigationRef}
                 linking={linking}
                 theme={navigationTheme}
-                documentTitle={{ formatter: () => 'Quelvoria' }}
+                documentTitle={{ formatter: documentTitle }}
               >
                 <AppNavigator />
               </NavigationContainer>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, configure } from '@testing-library/react-native';
 
 import { ApiException } from '../api/ApiException';
 import { Category } from '../api/Category';
@@ -9,6 +9,9 @@ import { deferred, settle } from '../testing/async';
 import { fakeUser } from '../testing/fakeUser';
 import { renderWithApp, screenProps, signedInContainer } from '../testing/render';
 import { AlertsScreen } from './AlertsScreen';
+
+// A tile's texts are drawn for the eye under the one control that carries them in its name.
+configure({ defaultIncludeHiddenElements: true });
 
 const plumbing = new Category('c1', 'Fontanería', 'fontaneria');
 

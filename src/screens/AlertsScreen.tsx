@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text as PaperText, Tooltip } from 'react-native-paper';
 
 import type { SavedSearch } from '../api/SavedSearch';
 import { AppScaffold } from '../components/AppScaffold';
+import { NamedTile } from '../components/NamedTile';
 import { PrimaryButton } from '../components/controls';
 import { useMounted } from '../lib/useMounted';
 import type { ScreenProps } from '../navigation/routes';
@@ -154,12 +155,7 @@ function AlertTile({
   const status = unseenText(search.unseenCount);
   return (
     <View style={styles.tile} testID={`alert-${search.id}`}>
-      <Pressable
-        onPress={onOpen}
-        style={styles.open}
-        accessibilityRole="button"
-        accessibilityLabel={`${search.label}: ${status}`}
-      >
+      <NamedTile onPress={onOpen} style={styles.open} name={`${search.label}: ${status}`}>
         <View style={styles.square}>
           <MaterialCommunityIcons name="bell-ring-outline" size={22} color={colors.accent} />
           {fresh && (
@@ -176,7 +172,7 @@ function AlertTile({
             {status}
           </Text>
         </View>
-      </Pressable>
+      </NamedTile>
       <Tooltip title="Eliminar alerta">
         <IconButton
           icon="delete-outline"

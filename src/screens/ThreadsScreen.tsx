@@ -2,15 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ComponentProps } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,6 +11,8 @@ import type { ChatThreadSummary } from '../api/ChatThreadSummary';
 import { QvAvatarSmall } from '../components/QvAvatar';
 import { SlotView } from '../components/SlotView';
 import { PAGE_MAX_WIDTH } from '../lib/layout';
+import { NamedTile } from '../components/NamedTile';
+import { threadTileName } from './threadTileName';
 import type { RootStackParamList } from '../navigation/routes';
 import { useRefreshThreads, useThreads } from '../state/queries/threads';
 import { colors } from '../theme/colors';
@@ -119,21 +113,13 @@ function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
   const unread = thread.unreadCount >= 1;
   const last = thread.lastMessage ?? 'Oferta enviada';
   const age = _timeShort(thread.lastMessageAt);
-  const label = [
-    name,
-    thread.jobTitle,
-    last,
-    age,
-    unread ? `${thread.unreadCount} sin leer` : undefined,
-  ]
-    .filter(Boolean)
-    .join(', ');
+  const label = threadTileName(thread, age);
   return (
-    <Pressable
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    <NamedTile
+      name={label}
+      style={styles.tile}
+      pressedStyle={styles.pressed}
       onPress={() => navigation.push('ChatScreen', { threadId: thread.id })}
-      accessibilityRole="button"
-      accessibilityLabel={label}
       testID={`thread-${thread.id}`}
     >
       <QvAvatarSmall url={other.avatarUrl} name={other.name ?? ''} />
@@ -167,7 +153,7 @@ function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
           <View style={styles.pillSpace} />
         )}
       </View>
-    </Pressable>
+    </NamedTile>
   );
 }
 

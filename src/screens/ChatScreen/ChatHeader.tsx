@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,8 @@ import { QvAvatarSmall } from '../../components/QvAvatar';
 import { PAGE_MAX_WIDTH } from '../../lib/layout';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
+import { NamedTile } from '../../components/NamedTile';
+import { usePageTitle } from '../../navigation/pageTitle';
 import { _headerSubtitle } from './timeline';
 
 /** The other participant, the way back and, once the thread is known, the report menu. */
@@ -31,6 +33,8 @@ export function ChatHeader({
   const other = thread?.other;
   const name = other?.name ?? 'Conversación';
   const opensProfile = thread?.iAmClient === true;
+  usePageTitle(other?.name ? `Chat con ${other.name}` : undefined);
+  const subtitle = thread ? _headerSubtitle(thread) : ' ';
   const moreButton = (
     <IconButton
       icon="dots-vertical"
@@ -48,12 +52,13 @@ export function ChatHeader({
           onPress={onBack}
           accessibilityLabel="Volver"
         />
-        <Pressable
+        {/* The heading stays readable on its own; the layer over it names the way to the profile. */}
+        <NamedTile
           style={styles.titleRow}
           onPress={onOpenProfile}
           disabled={!opensProfile}
-          accessibilityRole={opensProfile ? 'button' : undefined}
-          accessibilityLabel={opensProfile ? `Ver el perfil de ${name}` : undefined}
+          name={`Ver el perfil de ${name}`}
+          contentShown
           testID="chat-title"
         >
           <QvAvatarSmall url={other?.avatarUrl} name={other?.name ?? ''} />
@@ -77,13 +82,13 @@ export function ChatHeader({
               )}
             </View>
             <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
-              {thread ? _headerSubtitle(thread) : ' '}
+              {subtitle}
             </Text>
           </View>
           {opensProfile && (
             <MaterialCommunityIcons name="chevron-right" size={22} color={colors.muted} />
           )}
-        </Pressable>
+        </NamedTile>
         {thread &&
           (menuOpen ? (
             // Mounted only while open: a closed Menu moves the focus to its anchor on the web.

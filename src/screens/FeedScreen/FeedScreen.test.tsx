@@ -98,8 +98,7 @@ beforeEach(() => {
 describe('a guest', () => {
   it('sees cards, "Publicar" and the location banner, but no search, chips or filter', async () => {
     await feedScreen();
-    expect(screen.getByText('Fuga en el baño')).toBeTruthy();
-    expect(screen.getByText('~150€')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Fuga en el baño, .*~150€/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ordenar por cercanía a ti' })).toBeTruthy();
     expect(screen.queryByLabelText('Buscar trabajos')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Todas' })).toBeNull();
@@ -112,7 +111,7 @@ describe('a guest', () => {
     expect(mockNavigation.navigate).toHaveBeenCalledWith('LoginScreen', {
       reason: LOGIN_TO_PUBLISH,
     });
-    const card = screen.getByRole('button', { name: 'Fuga en el baño' });
+    const card = screen.getByRole('button', { name: /^Fuga en el baño, / });
     fireEvent.press(card);
     expect(mockNavigation.navigate).toHaveBeenLastCalledWith('JobDetailScreen', {
       jobId: expect.stringMatching(/^j\d+$/),
@@ -213,7 +212,7 @@ describe('content block', () => {
     expect(screen.getByText('No pude cargar los trabajos')).toBeTruthy();
     expect(screen.getByText('Servicio no disponible')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
-    expect(await screen.findByText('Pintar salón')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Pintar salón, / })).toBeTruthy();
     expect(getJobs).toHaveBeenCalledTimes(2);
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../api/ApiException';
 import { ProProfile, UserProfileInit } from '../../api/UserProfile';
@@ -10,6 +10,9 @@ import { fakeNavigation, renderWithApp } from '../../testing/render';
 import { signedInContainer } from '../../testing/signedIn';
 import { DELETE_ACCOUNT_BODY } from './DeleteAccountDialog';
 import { HomeScreen } from './HomeScreen';
+
+// A card's texts are drawn for the eye under the one control that carries them in its name.
+configure({ defaultIncludeHiddenElements: true });
 
 const mockNavigation = fakeNavigation();
 jest.mock('@react-navigation/native', () => ({

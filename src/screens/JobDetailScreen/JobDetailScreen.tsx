@@ -8,6 +8,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { SlotView } from '../../components/SlotView';
 import { PAGE_MAX_WIDTH } from '../../lib/layout';
 import type { ScreenProps } from '../../navigation/routes';
+import { usePageTitle } from '../../navigation/pageTitle';
 import { useAuthState } from '../../state/ContainerProvider';
 import { useJobDetail } from '../../state/queries/jobs';
 import { useMyThreadForJob } from '../../state/queries/threads';
@@ -33,6 +34,7 @@ type Navigation = ScreenProps<'JobDetailScreen'>['navigation'];
 
 export function JobDetailScreen({ navigation, route }: ScreenProps<'JobDetailScreen'>) {
   const { slot, retry } = useJobDetail(route.params.jobId);
+  usePageTitle(slot.status === 'value' ? slot.value.title : undefined);
   const insets = useSafeAreaInsets();
   const _back = () => {
     if (navigation.canGoBack()) navigation.goBack();

@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   emptyTitle: { color: colors.ink, fontSize: 15, ...font('body', 700) },
-  emptyText: { color: colors.muted, fontSize: 13, textAlign: 'center' },
+  emptyText: { color: colors.muted, fontSize: 13, textAlign: 'center', ...font('body', 400) },
   card: {
     flexDirection: 'row',
     gap: 12,
@@ -172,10 +172,10 @@ const styles = StyleSheet.create({
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   rating: { color: '#777777', fontSize: 11.5, ...font('body', 600) },
   newPro: { color: colors.muted, fontSize: 11.5, ...font('body', 600) },
-  message: { color: '#666666', fontSize: 12.5, lineHeight: 12.5 * 1.35 },
+  message: { color: '#666666', fontSize: 12.5, lineHeight: 12.5 * 1.35, ...font('body', 400) },
   right: { alignItems: 'flex-end', gap: 4 },
   price: { color: colors.ink, fontSize: 17, ...font('heading', 800) },
-  time: { color: '#999999', fontSize: 11 },
+  time: { color: '#999999', fontSize: 11, ...font('body', 400) },
   chat: {
     marginTop: 2,
     borderRadius: 11,
