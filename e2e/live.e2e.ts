@@ -69,7 +69,9 @@ test('a message lifts the "Mensajes" badge on the feed and shows a notice that o
     pro.token,
   );
   expect(sent.status).toBe(201);
-  await expect(page.getByTestId('unread-badge')).toHaveText('1');
+  await expect(page.getByTestId('unread-badge')).toBeVisible();
+  // The badge's digit is drawn by the page's style sheet; the tab's name carries the count.
+  await expect(page.getByRole('tab', { name: 'Mensajes, 1 sin leer' })).toBeVisible();
   const notice = page.getByText('Nuevo mensaje de Paula Pro');
   await expect(notice).toBeVisible();
   await notice.click();
