@@ -187,6 +187,65 @@ describe('sending', () => {
 });
 
 describe('accepting and completing', () => {
+  it.each([
+    [
+      'accepting',
+      (chat: ChatNotifier) => chat._accept(fakeProposal({ id: 'p1' })),
+      'patchProposal',
+    ],
+    ['completing', (chat: ChatNotifier) => chat._complete(), 'completeJob'],
+  ] as const)('%s: a second tap while the first runs asks nothing', async (_, act, call) => {
+    const { chat, api } = setup();
+    await chat._load(true);
+    const held = deferred<never>();
+    const spy = jest.spyOn(api, call).mockReturnValue(held.promise);
+    const first = act(chat);
+    expect(await act(chat)).toBe(false);
+    expect(spy).toHaveBeenCalledTimes(1);
+    held.resolve(undefined as never);
+    expect(await first).toBe(true);
+    expect(chat.state.accepting).toBeUndefined();
+    expect(chat.state.completing).toBe(false);
+    chat.dispose();
+  });
+
+  const accepted = fakeThread({ id: 't1', iAmClient: true, proposalStatus: 'accepted' });
+  const completed = fakeThread({
+    id: 't1',
+    iAmClient: true,
+    proposalStatus: 'accepted',
+    jobStatus: 'completed',
+  });
+  it.each([
+    ['an accepted offer', 'patchProposal', accepted, true],
+    ['an offer still pending', 'patchProposal', fakeThread({ id: 't1' }), false],
+    ['a completed job', 'completeJob', completed, true],
+    ['a job still in progress', 'completeJob', accepted, false],
+  ] as const)('a 409 whose reloaded thread shows %s is %s', async (_, call, reloaded, success) => {
+    const { chat, api, getMessages } = setup();
+    await chat._load(true);
+    const refusal = new ApiException('Ya no', 409);
+    jest.spyOn(api, call).mockRejectedValue(refusal);
+    getMessages.mockResolvedValue({ messages: [], thread: reloaded });
+    const act =
+      call === 'patchProposal' ? chat._accept(fakeProposal({ id: 'p1' })) : chat._complete();
+    if (success) await expect(act).resolves.toBe(true);
+    else await expect(act).rejects.toBe(refusal);
+    expect(chat.state.thread).toBe(reloaded);
+    chat.dispose();
+  });
+
+  it('a refusal other than 409 is reported without reading the thread again', async () => {
+    const { chat, api, getMessages } = setup();
+    await chat._load(true);
+    const refusal = new ApiException('No es tuyo', 403);
+    jest.spyOn(api, 'completeJob').mockRejectedValue(refusal);
+    await expect(chat._complete()).rejects.toBe(refusal);
+    expect(getMessages).toHaveBeenCalledTimes(1);
+    expect(chat.state.completing).toBe(false);
+    chat.dispose();
+  });
+
   it('accepting patches the proposal and then reloads', async () => {
     const { chat, api, getMessages } = setup();
     await chat._load(true);

@@ -1,7 +1,7 @@
 import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '../api/ApiClient';
-import { errorText } from '../api/ApiException';
+import { ApiException, errorText } from '../api/ApiException';
 import { ChatMessage, ChatThreadSummary } from '../api/ChatThreadSummary';
 import type { RealtimeEvent, Subscription } from '../api/openMercure';
 import type { Proposal } from '../api/Proposal';
@@ -20,6 +20,10 @@ export interface ChatState {
   readonly loadError?: string;
   /** Counts the times new content arrived and the timeline should scroll to its end. */
   readonly scrollToEnd: number;
+  /** The offer whose acceptance is under way; its button is busy. */
+  readonly accepting?: string;
+  /** The job's completion is under way; its button is busy. */
+  readonly completing: boolean;
 }
 
 export interface ChatDeps {
@@ -58,6 +62,7 @@ export class ChatNotifier {
       loading: true,
       sending: false,
       scrollToEnd: 0,
+      completing: false,
     }));
   }
 
@@ -178,19 +183,52 @@ export class ChatNotifier {
     }
   }
 
-  async _accept(proposal: Proposal): Promise<void> {
-    await this.authed((t) => this.deps.api.patchProposal(t, proposal.id));
+  /**
+   * A 409 may be the answer to a repeat of a change that already happened (its first answer was
+   * lost, or a second tap): the thread is read again and, when it shows the change, it is done.
+   */
+  private async alreadyDone(error: unknown, done: (t: ChatThreadSummary) => boolean) {
+    if (!(error instanceof ApiException) || error.statusCode !== 409) throw error;
     await this._load();
+    const thread = this.state.thread;
+    if (thread === undefined || !done(thread)) throw error;
   }
 
-  /** False when there is no thread to complete yet. */
+  /** False when an acceptance was already under way, so nothing was asked. */
+  async _accept(proposal: Proposal): Promise<boolean> {
+    if (this.state.accepting !== undefined) return false;
+    this.set({ accepting: proposal.id });
+    try {
+      try {
+        await this.authed((t) => this.deps.api.patchProposal(t, proposal.id));
+      } catch (error) {
+        await this.alreadyDone(error, (t) => t.hasAcceptedOffer);
+        return true;
+      }
+      await this._load();
+      return true;
+    } finally {
+      if (!this.disposed) this.set({ accepting: undefined });
+    }
+  }
+
+  /** False when there is no thread to complete yet, or its completion is already under way. */
   async _complete(): Promise<boolean> {
     const thread = this.state.thread;
-    if (!thread) return false;
-    await this.authed((t) => this.deps.api.completeJob(t, thread.jobId));
-    await this._load();
-    this.deps.onThreadsChanged();
-    return true;
+    if (!thread || this.state.completing) return false;
+    this.set({ completing: true });
+    try {
+      try {
+        await this.authed((t) => this.deps.api.completeJob(t, thread.jobId));
+        await this._load();
+      } catch (error) {
+        await this.alreadyDone(error, (t) => t.isCompleted);
+      }
+      this.deps.onThreadsChanged();
+      return true;
+    } finally {
+      if (!this.disposed) this.set({ completing: false });
+    }
   }
 
   /** A rating was sent: the footer and the list change. */

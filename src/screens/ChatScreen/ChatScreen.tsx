@@ -81,8 +81,9 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
   const _accept = useCallback(
     async (proposal: Proposal) => {
       try {
-        await chat._accept(proposal);
-        if (chat.shown) showNotice('Oferta aceptada. El trabajo está en marcha.', 'success');
+        const accepted = await chat._accept(proposal);
+        if (accepted && chat.shown)
+          showNotice('Oferta aceptada. El trabajo está en marcha.', 'success');
       } catch (e) {
         if (chat.shown) showNotice(errorText(e), 'error');
       }
@@ -160,8 +161,11 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
                 data={rows}
                 inverted
                 keyExtractor={(row) => row.key}
-                renderItem={({ item }) => <TimelineRowView row={item} onAccept={_accept} />}
-                ListHeaderComponent={_buildFooter(thread, _complete, _openRating)}
+                renderItem={({ item }) => (
+                  <TimelineRowView row={item} onAccept={_accept} accepting={state.accepting} />
+                )}
+                extraData={state.accepting}
+                ListHeaderComponent={_buildFooter(thread, _complete, _openRating, state.completing)}
                 contentContainerStyle={styles.timeline}
                 initialNumToRender={20}
                 maxToRenderPerBatch={20}

@@ -8,9 +8,11 @@ import { Bubble, DayStamp, OfferCard, SystemNote } from './TimelineItems';
 interface RowProps {
   row: TimelineRow;
   onAccept: (p: Proposal) => void;
+  /** The offer whose acceptance is under way. */
+  accepting?: string;
 }
 
-function RowView({ row, onAccept }: RowProps) {
+function RowView({ row, onAccept, accepting }: RowProps) {
   return (
     <View>
       {row.stamp !== undefined && <DayStamp label={row.stamp} />}
@@ -21,6 +23,7 @@ function RowView({ row, onAccept }: RowProps) {
           proposal={row.proposal}
           mayAccept={row.mayAccept}
           onAccept={() => onAccept(row.proposal)}
+          accepting={accepting === row.proposal.id}
         />
       ) : (
         <Bubble text={row.text} mine={row.mine} time={row.time} />
@@ -32,5 +35,5 @@ function RowView({ row, onAccept }: RowProps) {
 /** One row of the timeline; a row whose contents did not change skips its render. */
 export const TimelineRowView = memo(
   RowView,
-  (a, b) => a.onAccept === b.onAccept && sameRow(a.row, b.row),
+  (a, b) => a.onAccept === b.onAccept && a.accepting === b.accepting && sameRow(a.row, b.row),
 );
