@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { errorText } from '../../api/ApiException';
 import { useToast } from '../../lib/notices';
@@ -6,7 +6,14 @@ import { useMounted } from '../../lib/useMounted';
 import { useAuth, useFeed } from '../../state/ContainerProvider';
 import { useReadCategories } from '../../state/queries/categories';
 import { useDeviceLocation } from '../../state/useDeviceLocation';
-import { _PickedImage, parseBudget, Publication, sendJob, validationNotice } from './jobDraft';
+import {
+  _PickedImage,
+  newPublication,
+  parseBudget,
+  Publication,
+  sendJob,
+  validationNotice,
+} from './jobDraft';
 import type { PreviewInput } from './JobPreviewScreen';
 import { useDraftPhotos } from './useDraftPhotos';
 
@@ -47,7 +54,7 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
     },
   );
   const located = position.lat !== undefined && position.lng !== undefined;
-  const publication = useRef<Publication>({ sent: new Set() });
+  const [publication] = useState<Publication>(newPublication);
   // What the render shows of the publication: whether the job exists and which photos it has.
   const [onService, setOnService] = useState<{
     created: boolean;
@@ -107,7 +114,7 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
           budgetEstimate: parseBudget(budget),
         },
         photos.current(),
-        publication.current,
+        publication,
       );
       await feed.refresh();
       if (!mounted.current) return;
@@ -119,8 +126,8 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
       if (mounted.current) {
         setPublishing(false);
         setOnService({
-          created: publication.current.job !== undefined,
-          sent: new Set(publication.current.sent),
+          created: publication.job !== undefined,
+          sent: new Set(publication.sent),
         });
       }
     }
