@@ -10,7 +10,8 @@ export interface Subscription {
 
 /** A live topic: nothing is requested until the first listener, and it ends when the last one leaves. */
 export interface EventStream {
-  listen(onEvent: (event: RealtimeEvent) => void): Subscription;
+  /** `onOpen`: the connection opened (the first time and after every reconnection). */
+  listen(onEvent: (event: RealtimeEvent) => void, onOpen?: () => void): Subscription;
 }
 
 export const RECONNECT_MS = 3000;
@@ -96,6 +97,7 @@ export function openMercure(
   fetchFn: Fetch = platformFetch,
 ): EventStream {
   const listeners = new Set<(event: RealtimeEvent) => void>();
+  const openers = new Set<() => void>();
   let started = false;
   let cancelled = false;
   let current: AbortController | undefined;
@@ -121,6 +123,7 @@ export function openMercure(
       headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
       signal: connection.signal,
     });
+    if (response.ok && !cancelled) for (const opened of [...openers]) opened();
     const lines = new DataLineReader(deliver, () => cancelled);
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const body = response.body;
@@ -169,16 +172,19 @@ export function openMercure(
   };
 
   return {
-    listen(onEvent) {
+    listen(onEvent, onOpen) {
       if (cancelled) return { cancel: () => undefined };
       const listener = (event: RealtimeEvent) => onEvent(event);
+      const opener = onOpen && (() => onOpen());
       listeners.add(listener);
+      if (opener) openers.add(opener);
       if (!started) {
         started = true;
         void loop();
       }
       return {
         cancel() {
+          if (opener) openers.delete(opener);
           if (!listeners.delete(listener)) return;
           if (listeners.size === 0) cancel();
         },

@@ -22,12 +22,14 @@ export async function subscribeTopic(
   onEvent: (event: RealtimeEvent) => void,
   isShown: () => boolean,
   open: OpenStream = openMercure,
+  /** Each time the stream's connection opens, the first and every reconnection. */
+  onOpen?: () => void,
 ): Promise<Subscription | undefined> {
   try {
     const credential = await auth.authed((t) => api.getRealtimeToken(t, topic));
     if (credential.url === '' || !isShown()) return undefined;
     if (!isServiceHub(credential.url, api.baseUrl)) return undefined;
-    return open(credential.token, credential.topic, credential.url).listen(onEvent);
+    return open(credential.token, credential.topic, credential.url).listen(onEvent, onOpen);
   } catch {
     return undefined;
   }

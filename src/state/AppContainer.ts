@@ -5,6 +5,7 @@ import { isProgrammingFault } from '../api/ApiException';
 import { AlertsNotifier } from '../controllers/AlertsNotifier';
 import { AuthNotifier } from '../controllers/AuthNotifier';
 import { ChatNotifier } from '../controllers/ChatNotifier';
+import { clearChatStorage } from '../controllers/ChatOutbox';
 import { FeedNotifier } from '../controllers/FeedNotifier';
 import { PushService } from '../controllers/PushService';
 import { DefaultFirebaseOptions } from '../lib/firebaseOptions';
@@ -91,6 +92,13 @@ export class AppContainer {
       notify: (text) => showNotice(text, 'error'),
       timer: this.platform.timer,
     });
+    // Whatever ends the session (signing out, a refused renewal) leaves no unsent messages or
+    // typed texts of it on the device.
+    const auth = this._auth;
+    auth.store.subscribe((now, before) => {
+      if (before.token !== undefined && now.token === undefined)
+        void clearChatStorage(this.platform.preferences);
+    });
     return this._auth;
   }
 
@@ -117,7 +125,13 @@ export class AppContainer {
 
   /** A new controller per open conversation; the view that shows it starts and disposes it. */
   createChat(threadId: string, onThreadsChanged: () => void): ChatNotifier {
-    return new ChatNotifier({ threadId, auth: this.auth, api: this.api, onThreadsChanged });
+    return new ChatNotifier({
+      threadId,
+      auth: this.auth,
+      api: this.api,
+      onThreadsChanged,
+      platform: this.platform,
+    });
   }
 }
 

@@ -4,8 +4,9 @@ import { answers, Categories, City } from '../answers.ts';
 import type { Routes } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { categoriesOf } from '../records.ts';
-const Coordinate = Type.String({ maxLength: 40, 'x-missing': 'Indica la latitud y la longitud' });
 import { queryLatLng } from '../validate.ts';
+
+const Coordinate = Type.String({ maxLength: 40, 'x-missing': 'Indica la latitud y la longitud' });
 
 /** Categories and places: `/categories` and `/geo`. */
 export const catalogRoutes: Routes = (ctx) => async (app) => {

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import type { Proposal } from '../../api/Proposal';
 import { sameRow, TimelineRow } from './timeline';
+import { OutgoingBubble } from './OutgoingBubble';
 import { Bubble, DayStamp, OfferCard, SystemNote } from './TimelineItems';
 
 interface RowProps {
@@ -10,9 +11,22 @@ interface RowProps {
   onAccept: (p: Proposal) => void;
   /** The offer whose acceptance is under way. */
   accepting?: string;
+  onResend: (key: string) => void;
+  onDiscard: (key: string) => void;
 }
 
-function RowView({ row, onAccept, accepting }: RowProps) {
+function RowView({ row, onAccept, accepting, onResend, onDiscard }: RowProps) {
+  if (row.kind === 'outgoing') {
+    const key = row.key.slice('out-'.length);
+    return (
+      <OutgoingBubble
+        text={row.text}
+        status={row.status}
+        onResend={() => onResend(key)}
+        onDiscard={() => onDiscard(key)}
+      />
+    );
+  }
   return (
     <View>
       {row.stamp !== undefined && <DayStamp label={row.stamp} />}
@@ -35,5 +49,9 @@ function RowView({ row, onAccept, accepting }: RowProps) {
 /** One row of the timeline; a row whose contents did not change skips its render. */
 export const TimelineRowView = memo(
   RowView,
-  (a, b) => a.onAccept === b.onAccept && a.accepting === b.accepting && sameRow(a.row, b.row),
+  (a, b) =>
+    a.onAccept === b.onAccept &&
+    a.accepting === b.accepting &&
+    a.onResend === b.onResend &&
+    sameRow(a.row, b.row),
 );
