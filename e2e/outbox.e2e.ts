@@ -10,6 +10,7 @@ import {
   storeSession,
   test,
 } from './harness';
+import { png } from './png';
 
 async function conversation(stack: Stack) {
   const client = await createAccount(stack, 'client', 'Lucía Cliente');
@@ -164,5 +165,75 @@ test.describe('publishing', () => {
       `/jobs?q=${encodeURIComponent(title)}`,
     );
     expect(json.items.filter((j) => j.title === title)).toHaveLength(1);
+  });
+});
+
+test.describe('the form keeps what was typed', () => {
+  async function fill(page: Page, stack: Stack, title: string) {
+    const client = await createAccount(stack, 'client');
+    await storeSession(page, client);
+    await openApp(page, stack);
+    await page.getByRole('button', { name: 'Publicar' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galería' }).click();
+    await (
+      await chooser
+    ).setFiles([{ name: 'pared.png', mimeType: 'image/png', buffer: png([200, 180, 150]) }]);
+    await expect(page.getByRole('img', { name: 'Foto 1, portada' })).toBeVisible();
+    await page.getByLabel('¿Qué necesitas?').fill(title);
+    await page.getByLabel('Descripción').fill('Dos paredes del salón, color blanco roto.');
+    await page.getByRole('radio', { name: 'Fontanería' }).click();
+    await page.getByLabel('Presupuesto orientativo (opcional)').fill('120');
+  }
+
+  async function expectFilled(page: Page, title: string) {
+    await expect(page.getByLabel('¿Qué necesitas?')).toHaveValue(title);
+    await expect(page.getByLabel('Descripción')).toHaveValue(
+      'Dos paredes del salón, color blanco roto.',
+    );
+    await expect(page.getByRole('radio', { name: 'Fontanería' })).toBeChecked();
+    await expect(page.getByLabel('Presupuesto orientativo (opcional)')).toHaveValue('120');
+    await expect(page.getByRole('img', { name: 'Foto 1, portada' })).toBeVisible();
+  }
+
+  test('the browser’s back on the preview closes it and leaves the form filled', async ({
+    page,
+    stack,
+  }) => {
+    const title = `Pintar salón ${Date.now()}`;
+    await fill(page, stack, title);
+    const formUrl = page.url();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.getByRole('dialog').getByText('Vista previa')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(page.url()).toBe(formUrl);
+    await expectFilled(page, title);
+  });
+
+  test('a reload of the form brings the draft back, and "Descartar" empties it', async ({
+    page,
+    stack,
+  }) => {
+    const title = `Pintar salón ${Date.now()}`;
+    await fill(page, stack, title);
+    // Written shortly after the last keystroke.
+    await expect
+      .poll(() =>
+        page.evaluate("Object.keys(localStorage).some((k) => k.startsWith('qlv_job_draft_'))"),
+      )
+      .toBe(true);
+    await page.reload();
+    // The form has no address of its own yet: the reload lands on the feed.
+    const publish = page.getByRole('button', { name: 'Publicar' });
+    if (!(await page.getByLabel('¿Qué necesitas?').isVisible())) {
+      await expect(publish).toBeVisible({ timeout: 15_000 });
+      await publish.click();
+    }
+    await expect(page.getByText('Hemos recuperado tu borrador.')).toBeVisible({ timeout: 15_000 });
+    await expectFilled(page, title);
+    await page.getByRole('button', { name: 'Descartar' }).click();
+    await expect(page.getByLabel('¿Qué necesitas?')).toHaveValue('');
+    await expect(page.getByRole('img', { name: 'Foto 1, portada' })).toHaveCount(0);
   });
 });
