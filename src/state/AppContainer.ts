@@ -109,6 +109,7 @@ export class AppContainer {
       session: () => this.auth.state,
       location: this.platform.location,
       log: this.platform.debugLog,
+      network: this.platform.network,
     });
     return this._feed;
   }
