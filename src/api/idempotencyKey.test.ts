@@ -1,4 +1,5 @@
-import { newIdempotencyKey } from './idempotencyKey';
+import { ApiException, NetworkException } from './ApiException';
+import { IntentKey, newIdempotencyKey } from './idempotencyKey';
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -40,4 +41,38 @@ it.each([
   expect(new Set(keys).size).toBe(50);
   expect(used).toHaveBeenCalled();
   used.mockRestore();
+});
+
+describe('IntentKey', () => {
+  let n = 0;
+  const keys = () => new IntentKey(() => `k${++n}`);
+  const noAnswer = new NetworkException(false);
+  const serverFault = new ApiException('Error 503', 503);
+  const refusal = new ApiException('Ya enviaste una oferta para este trabajo', 409);
+
+  it.each([
+    ['no answer', noAnswer, 'the same key'],
+    ['a 5xx', serverFault, 'the same key'],
+    ['a refusal', refusal, 'a fresh key'],
+  ])('after %s, the same body is sent with %s', async (_, failure, expected) => {
+    const intent = keys();
+    const sent: string[] = [];
+    const send = (fail?: unknown) => (key: string) => {
+      sent.push(key);
+      return fail === undefined ? Promise.resolve(key) : Promise.reject(fail);
+    };
+    await expect(intent.run({ price: 75 }, send(failure))).rejects.toBe(failure);
+    await intent.run({ price: 75 }, send());
+    expect(sent[1] === sent[0]).toBe(expected === 'the same key');
+  });
+
+  it('another body, or the same after a success, is a new intent', async () => {
+    const intent = keys();
+    const sent: string[] = [];
+    const send = (key: string) => (sent.push(key), Promise.resolve());
+    await expect(intent.run({ price: 75 }, () => Promise.reject(noAnswer))).rejects.toBe(noAnswer);
+    await intent.run({ price: 80 }, send);
+    await intent.run({ price: 80 }, send);
+    expect(new Set(sent).size).toBe(2);
+  });
 });

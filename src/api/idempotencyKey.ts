@@ -1,3 +1,5 @@
+import { ApiException, NetworkException } from './ApiException';
+
 type NativeUuid = { expo?: { uuidv4?: () => string } };
 
 function fromBytes(b: Uint8Array): string {
@@ -22,4 +24,39 @@ export function newIdempotencyKey(): string {
   if (typeof native === 'function') return native();
   // A key only has to be unique among one user's requests, never secret.
   return fromBytes(Uint8Array.from({ length: 16 }, () => Math.floor(Math.random() * 256)));
+}
+
+/**
+ * Whether the service may have handled a request whose attempt ended with this failure: no
+ * answer came back, or the service failed on its side (it keeps no 5xx). Such an attempt is
+ * repeated with the same key; a refusal is an answer, and a new attempt is a new intent.
+ */
+export function mayHaveHappened(error: unknown): boolean {
+  if (error instanceof NetworkException) return true;
+  return error instanceof ApiException && error.statusCode >= 500;
+}
+
+/**
+ * The key of one intent of a form: an attempt with the same body as an earlier one that got no
+ * answer is its retry and carries its key; any other attempt is a new intent with a fresh key.
+ */
+export class IntentKey {
+  private held?: { body: string; key: string };
+
+  constructor(private readonly fresh: () => string = newIdempotencyKey) {}
+
+  /** Sends `body` through `send` with the key of its intent. */
+  async run<T>(body: unknown, send: (key: string) => Promise<T>): Promise<T> {
+    const text = JSON.stringify(body);
+    if (this.held?.body !== text) this.held = { body: text, key: this.fresh() };
+    const held = this.held;
+    try {
+      const result = await send(held.key);
+      if (this.held === held) this.held = undefined;
+      return result;
+    } catch (error) {
+      if (this.held === held && !mayHaveHappened(error)) this.held = undefined;
+      throw error;
+    }
+  }
 }

@@ -11,7 +11,8 @@ export interface Subscription {
 
 /** A live topic: nothing is requested until the first listener, and it ends when the last one leaves. */
 export interface EventStream {
-  listen(onEvent: (event: RealtimeEvent) => void): Subscription;
+  /** `onOpen`: the connection opened (the first time and after every reconnection). */
+  listen(onEvent: (event: RealtimeEvent) => void, onOpen?: () => void): Subscription;
 }
 
 export const RECONNECT_MS = 3000;
@@ -118,6 +119,7 @@ export function openMercure(
   const timer = options.timer ?? systemTimer;
   const reconnectMs = options.reconnectMs ?? RECONNECT_MS;
   const listeners = new Set<(event: RealtimeEvent) => void>();
+  const openers = new Set<() => void>();
   let started = false;
   let cancelled = false;
   let current: AbortController | undefined;
@@ -168,6 +170,7 @@ export function openMercure(
     heard();
     if (response.status >= 200 && response.status < 300 && ++connections > 1)
       queueMicrotask(() => !cancelled && options.onReconnect?.());
+    if (response.ok && !cancelled) for (const opened of [...openers]) opened();
     const lines = new DataLineReader(deliver, () => cancelled);
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const body = response.body;
@@ -231,16 +234,19 @@ export function openMercure(
   };
 
   return {
-    listen(onEvent) {
+    listen(onEvent, onOpen) {
       if (cancelled) return { cancel: () => undefined };
       const listener = (event: RealtimeEvent) => onEvent(event);
+      const opener = onOpen && (() => onOpen());
       listeners.add(listener);
+      if (opener) openers.add(opener);
       if (!started) {
         started = true;
         void loop();
       }
       return {
         cancel() {
+          if (opener) openers.delete(opener);
           if (!listeners.delete(listener)) return;
           if (listeners.size === 0) cancel();
         },

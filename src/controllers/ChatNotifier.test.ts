@@ -5,6 +5,7 @@ import { RealtimeToken } from '../api/RealtimeToken';
 import { deferred, settle } from '../testing/async';
 import { fakeProposal, fakeThread } from '../testing/fakeThread';
 import { fakeApiClient } from '../testing/render';
+import { fakePlatform } from '../platform/Platform';
 import type { AuthNotifier } from './AuthNotifier';
 import { ChatNotifier, REFETCH_MS } from './ChatNotifier';
 import { MemoryDebugLog } from '../platform/debugLog';
@@ -165,34 +166,130 @@ describe('realtime events', () => {
 });
 
 describe('sending', () => {
-  it('a second send while one travels sends nothing; the answer joins the store', async () => {
-    const { chat, api } = setup();
-    await chat._load(true);
+  const signedIn = {
+    authed: auth.authed,
+    state: { user: { id: 'u1' } },
+  } as unknown as AuthNotifier;
+
+  function withOutbox() {
+    const api = fakeApiClient();
+    jest.spyOn(api, 'getMessages').mockResolvedValue({ messages: [], thread: fakeThread() });
+    const platform = fakePlatform();
+    const chat = new ChatNotifier({
+      threadId: 't1',
+      auth: signedIn,
+      api,
+      onThreadsChanged: () => undefined,
+      open: () => ({ listen: () => ({ cancel: () => undefined }) }),
+      platform,
+    });
+    return { api, chat, platform };
+  }
+
+  it('a message shows at once as the user’s own, then as the stored message, sent once with its key', async () => {
+    const { chat, api } = withOutbox();
     const held = deferred<ChatMessage>();
     const send = jest.spyOn(api, 'sendMessage').mockReturnValue(held.promise);
-    const first = chat._send('Hola');
-    expect(await chat._send('Hola')).toBeUndefined();
-    expect(chat.state.sending).toBe(true);
-    expect(ids(chat)).toEqual(['m1', 'm2']);
+    chat.start();
+    expect(chat._send('Hola')).toBe(true);
+    expect(chat._send('')).toBe(false);
+    await settle();
+    expect(chat.state.outbox.map((e) => [e.text, e.status])).toEqual([['Hola', 'sending']]);
     held.resolve(message('m5', 'Hola'));
-    expect((await first)?.id).toBe('m5');
+    await settle();
     expect(send).toHaveBeenCalledTimes(1);
-    expect(send).toHaveBeenCalledWith('tok', 't1', 'Hola');
-    expect(chat.state.sending).toBe(false);
-    expect(ids(chat)).toEqual(['m1', 'm2', 'm5']);
+    expect(send).toHaveBeenCalledWith(
+      'tok',
+      't1',
+      'Hola',
+      chat.state.outbox[0]?.key ?? expect.any(String),
+    );
+    expect(chat.state.outbox).toEqual([]);
+    expect(ids(chat)).toEqual(['m5']);
     chat.dispose();
   });
 
-  it('a refused send is reported to the caller and sending ends', async () => {
-    const { chat, api } = setup();
-    jest.spyOn(api, 'sendMessage').mockRejectedValue(new ApiException('Escribe un mensaje', 400));
-    await expect(chat._send('x')).rejects.toThrow('Escribe un mensaje');
-    expect(chat.state.sending).toBe(false);
+  it('offline it is pending and the banner shows; a refusal becomes a notice', async () => {
+    const { chat, api, platform } = withOutbox();
+    const send = jest
+      .spyOn(api, 'sendMessage')
+      .mockRejectedValue(new ApiException('Escribe un mensaje', 400));
+    chat.start();
+    platform.network.set(false);
+    chat._send('x');
+    await settle();
+    expect(chat.state.offline).toBe(true);
+    expect(chat.state.outbox.map((e) => e.status)).toEqual(['pending']);
+    expect(send).not.toHaveBeenCalled();
+    platform.network.set(true);
+    await settle();
+    expect(chat.state.offline).toBe(false);
+    expect(chat.state.outbox.map((e) => e.status)).toEqual(['failed']);
+    expect(chat.state.refusal?.text).toBe('Escribe un mensaje');
     chat.dispose();
   });
 });
 
 describe('accepting and completing', () => {
+  it.each([
+    [
+      'accepting',
+      (chat: ChatNotifier) => chat._accept(fakeProposal({ id: 'p1' })),
+      'patchProposal',
+    ],
+    ['completing', (chat: ChatNotifier) => chat._complete(), 'completeJob'],
+  ] as const)('%s: a second tap while the first runs asks nothing', async (_, act, call) => {
+    const { chat, api } = setup();
+    await chat._load(true);
+    const held = deferred<never>();
+    const spy = jest.spyOn(api, call).mockReturnValue(held.promise);
+    const first = act(chat);
+    expect(await act(chat)).toBe(false);
+    expect(spy).toHaveBeenCalledTimes(1);
+    held.resolve(undefined as never);
+    expect(await first).toBe(true);
+    expect(chat.state.accepting).toBeUndefined();
+    expect(chat.state.completing).toBe(false);
+    chat.dispose();
+  });
+
+  const accepted = fakeThread({ id: 't1', iAmClient: true, proposalStatus: 'accepted' });
+  const completed = fakeThread({
+    id: 't1',
+    iAmClient: true,
+    proposalStatus: 'accepted',
+    jobStatus: 'completed',
+  });
+  it.each([
+    ['an accepted offer', 'patchProposal', accepted, true],
+    ['an offer still pending', 'patchProposal', fakeThread({ id: 't1' }), false],
+    ['a completed job', 'completeJob', completed, true],
+    ['a job still in progress', 'completeJob', accepted, false],
+  ] as const)('a 409 whose reloaded thread shows %s is %s', async (_, call, reloaded, success) => {
+    const { chat, api, getMessages } = setup();
+    await chat._load(true);
+    const refusal = new ApiException('Ya no', 409);
+    jest.spyOn(api, call).mockRejectedValue(refusal);
+    getMessages.mockResolvedValue({ messages: [], thread: reloaded });
+    const act =
+      call === 'patchProposal' ? chat._accept(fakeProposal({ id: 'p1' })) : chat._complete();
+    if (success) await expect(act).resolves.toBe(true);
+    else await expect(act).rejects.toBe(refusal);
+    expect(chat.state.thread).toBe(reloaded);
+    chat.dispose();
+  });
+
+  it('a refusal other than 409 is reported without reading the thread again', async () => {
+    const { chat, api, getMessages } = setup();
+    await chat._load(true);
+    const refusal = new ApiException('No es tuyo', 403);
+    jest.spyOn(api, 'completeJob').mockRejectedValue(refusal);
+    await expect(chat._complete()).rejects.toBe(refusal);
+    expect(getMessages).toHaveBeenCalledTimes(1);
+    expect(chat.state.completing).toBe(false);
+    chat.dispose();
+  });
+
   it('accepting patches the proposal and then reloads', async () => {
     const { chat, api, getMessages } = setup();
     await chat._load(true);

@@ -1,12 +1,16 @@
 import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '../api/ApiClient';
-import { errorText } from '../api/ApiException';
+import { ApiException, errorText } from '../api/ApiException';
 import { ChatMessage, ChatThreadSummary } from '../api/ChatThreadSummary';
 import type { RealtimeEvent, Subscription } from '../api/openMercure';
 import type { DebugLog } from '../platform/debugLog';
 import type { Proposal } from '../api/Proposal';
+import type { NetworkStatus } from '../platform/network';
+import type { Preferences } from '../platform/preferences';
+import type { Timer } from '../platform/timer';
 import type { AuthNotifier } from './AuthNotifier';
+import { ChatOutbox, OutboxEntry, rememberChatKey } from './ChatOutbox';
 import { OpenStream, subscribeTopic } from './subscribeTopic';
 
 export const REFETCH_MS = 6000;
@@ -16,11 +20,20 @@ export interface ChatState {
   readonly messages: ReadonlyMap<string, ChatMessage>;
   readonly thread?: ChatThreadSummary;
   readonly loading: boolean;
-  readonly sending: boolean;
   /** Why the first load failed; kept until a retry ends. */
   readonly loadError?: string;
   /** Counts the times new content arrived and the timeline should scroll to its end. */
   readonly scrollToEnd: number;
+  /** The offer whose acceptance is under way; its button is busy. */
+  readonly accepting?: string;
+  /** The job's completion is under way; its button is busy. */
+  readonly completing: boolean;
+  /** The user's messages the service has not confirmed yet, in the order written. */
+  readonly outbox: readonly OutboxEntry[];
+  /** The last refusal of a queued message, for a notice; counts so each shows once. */
+  readonly refusal?: { text: string; n: number };
+  /** The device reports no network. */
+  readonly offline: boolean;
 }
 
 export interface ChatDeps {
@@ -31,6 +44,8 @@ export interface ChatDeps {
   onThreadsChanged: () => void;
   open?: OpenStream;
   log?: DebugLog;
+  /** Where unsent messages and the typed text are kept, and what tells when to send them. */
+  platform?: { preferences: Preferences; network: NetworkStatus; timer: Timer };
 }
 
 function withMessages(
@@ -58,9 +73,73 @@ export class ChatNotifier {
     this.store = createStore<ChatState>(() => ({
       messages: new Map(),
       loading: true,
-      sending: false,
       scrollToEnd: 0,
+      completing: false,
+      outbox: [],
+      offline: !(deps.platform?.network.online ?? true),
     }));
+  }
+
+  private outbox?: ChatOutbox;
+  private stopOutbox?: () => void;
+
+  /** The signed-in user's queue for this thread; built on first need, as the user may change. */
+  private outboxOf(): ChatOutbox | undefined {
+    const { platform, auth, api, threadId } = this.deps;
+    if (this.outbox !== undefined) return this.outbox;
+    if (platform === undefined || this.disposed) return undefined;
+    const userId = auth.state.user?.id;
+    if (userId === undefined) return undefined;
+    const outbox = new ChatOutbox({
+      userId,
+      threadId,
+      send: (text, key) => this.authed((t) => api.sendMessage(t, threadId, text, key)),
+      preferences: platform.preferences,
+      network: platform.network,
+      timer: platform.timer,
+      onSent: (message) =>
+        this.set({
+          messages: withMessages(this.state.messages, [message]),
+          scrollToEnd: this.state.scrollToEnd + 1,
+        }),
+      onRefused: (error) =>
+        this.set({ refusal: { text: errorText(error), n: (this.state.refusal?.n ?? 0) + 1 } }),
+    });
+    const unsubscribe = outbox.store.subscribe((entries) => this.set({ outbox: entries }));
+    const stopNetwork = platform.network.subscribe((online) => this.set({ offline: !online }));
+    this.stopOutbox = () => {
+      unsubscribe();
+      stopNetwork();
+      outbox.dispose();
+    };
+    this.outbox = outbox;
+    void outbox.start();
+    return outbox;
+  }
+
+  /** The key under which the typed text of this thread is kept. */
+  private get typedKey(): string | undefined {
+    const userId = this.deps.auth.state.user?.id;
+    return userId === undefined ? undefined : `qlv_chat_typed_${userId}_${this.deps.threadId}`;
+  }
+
+  /** What was typed and not sent when the chat was last left. */
+  async typed(): Promise<string> {
+    const key = this.typedKey;
+    const preferences = this.deps.platform?.preferences;
+    if (key === undefined || preferences === undefined) return '';
+    return (await preferences.get(key).catch(() => undefined)) ?? '';
+  }
+
+  keepTyped(text: string): void {
+    const key = this.typedKey;
+    const preferences = this.deps.platform?.preferences;
+    if (key === undefined || preferences === undefined) return;
+    const write =
+      text === ''
+        ? preferences.remove(key)
+        : rememberChatKey(preferences, key).then(() => preferences.set(key, text));
+    void write.catch(() => undefined);
   }
 
   /** False once its screen has closed. */
@@ -82,10 +161,12 @@ export class ChatNotifier {
 
   start(): void {
     void this._load(true);
+    this.outboxOf();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.stopOutbox?.();
     this.subscription?.cancel();
     this.subscription = undefined;
     if (this.timer !== undefined) clearInterval(this.timer);
@@ -108,6 +189,8 @@ export class ChatNotifier {
         loadError: undefined,
         scrollToEnd,
       });
+      // The service answers: whatever waits for it can go.
+      this.outboxOf()?.reconnected();
       if (initial && !this.live) {
         this.live = true;
         void this._subscribe();
@@ -129,8 +212,13 @@ export class ChatNotifier {
       `thread/${threadId}`,
       (event) => this._onEvent(event),
       () => !this.disposed,
-      // Whatever came while the stream was down arrives with one load.
-      { open, log, onReconnect: () => void this._load() },
+      // Whatever came while the stream was down arrives with one load; the outbox sends what waits.
+      {
+        open,
+        log,
+        onReconnect: () => void this._load(),
+        onOpen: () => this.outbox?.reconnected(),
+      },
     );
     if (this.disposed) subscription?.cancel();
     else this.subscription = subscription;
@@ -158,42 +246,74 @@ export class ChatNotifier {
   }
 
   /**
-   * Sends an already trimmed text. Resolves with the stored message, or undefined when a send
-   * was already under way; rejects with the service's refusal.
+   * Queues an already trimmed text: it shows at once as the user's own and goes when it can.
+   * False for an empty text. Without a user to keep it for, it is sent directly.
    */
-  async _send(text: string): Promise<ChatMessage | undefined> {
-    if (text === '' || this.state.sending) return undefined;
-    this.set({ sending: true });
-    const { api, threadId } = this.deps;
+  _send(text: string): boolean {
+    if (text === '') return false;
+    const outbox = this.outboxOf();
+    if (outbox === undefined) return false;
+    outbox.add(text);
+    this.set({ scrollToEnd: this.state.scrollToEnd + 1 });
+    return true;
+  }
+
+  /** A refused message, sent again. */
+  _resend(key: string): void {
+    this.outboxOf()?.retry(key);
+  }
+
+  /** A refused message, dropped. */
+  _discard(key: string): void {
+    this.outboxOf()?.remove(key);
+  }
+
+  /**
+   * A 409 may be the answer to a repeat of a change that already happened (its first answer was
+   * lost, or a second tap): the thread is read again and, when it shows the change, it is done.
+   */
+  private async alreadyDone(error: unknown, done: (t: ChatThreadSummary) => boolean) {
+    if (!(error instanceof ApiException) || error.statusCode !== 409) throw error;
+    await this._load();
+    const thread = this.state.thread;
+    if (thread === undefined || !done(thread)) throw error;
+  }
+
+  /** False when an acceptance was already under way, so nothing was asked. */
+  async _accept(proposal: Proposal): Promise<boolean> {
+    if (this.state.accepting !== undefined) return false;
+    this.set({ accepting: proposal.id });
     try {
-      const message = await this.authed((t) => api.sendMessage(t, threadId, text));
-      if (!this.disposed) {
-        this.set({
-          messages: withMessages(this.state.messages, [message]),
-          sending: false,
-          scrollToEnd: this.state.scrollToEnd + 1,
-        });
+      try {
+        await this.authed((t) => this.deps.api.patchProposal(t, proposal.id));
+      } catch (error) {
+        await this.alreadyDone(error, (t) => t.hasAcceptedOffer);
+        return true;
       }
-      return message;
-    } catch (error) {
-      if (!this.disposed) this.set({ sending: false });
-      throw error;
+      await this._load();
+      return true;
+    } finally {
+      if (!this.disposed) this.set({ accepting: undefined });
     }
   }
 
-  async _accept(proposal: Proposal): Promise<void> {
-    await this.authed((t) => this.deps.api.patchProposal(t, proposal.id));
-    await this._load();
-  }
-
-  /** False when there is no thread to complete yet. */
+  /** False when there is no thread to complete yet, or its completion is already under way. */
   async _complete(): Promise<boolean> {
     const thread = this.state.thread;
-    if (!thread) return false;
-    await this.authed((t) => this.deps.api.completeJob(t, thread.jobId));
-    await this._load();
-    this.deps.onThreadsChanged();
-    return true;
+    if (!thread || this.state.completing) return false;
+    this.set({ completing: true });
+    try {
+      try {
+        await this.authed((t) => this.deps.api.completeJob(t, thread.jobId));
+        await this._load();
+      } catch (error) {
+        await this.alreadyDone(error, (t) => t.isCompleted);
+      }
+      this.deps.onThreadsChanged();
+      return true;
+    } finally {
+      if (!this.disposed) this.set({ completing: false });
+    }
   }
 
   /** A rating was sent: the footer and the list change. */

@@ -24,6 +24,8 @@ export interface TopicOptions {
   timer?: Timer;
   /** The stream came back after a gap: refetch what it keeps current. */
   onReconnect?: () => void;
+  /** Each time the stream's connection opens, the first and every reconnection. */
+  onOpen?: () => void;
 }
 
 const openStream: OpenStream = (token, topic, url, options) =>
@@ -43,7 +45,7 @@ export async function subscribeTopic(
   isShown: () => boolean,
   options: TopicOptions = {},
 ): Promise<Subscription | undefined> {
-  const { open = openStream, log, timer, onReconnect } = options;
+  const { open = openStream, log, timer, onReconnect, onOpen } = options;
   const credential = async () => {
     const answer = await auth.authed((t) => api.getRealtimeToken(t, topic));
     if (answer.url === '' || mayFollowHub(answer.url, api.baseUrl)) return answer;
@@ -57,7 +59,7 @@ export async function subscribeTopic(
       timer,
       onReconnect,
       renew: async () => (isShown() ? credential() : undefined),
-    }).listen(onEvent);
+    }).listen(onEvent, onOpen);
   } catch {
     return undefined;
   }

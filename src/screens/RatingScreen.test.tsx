@@ -62,7 +62,14 @@ it('sends the score, the trimmed comment and the tags in the order chosen, then 
   fireEvent.press(screen.getByRole('checkbox', { name: 'Puntual' }));
   fireEvent.changeText(screen.getByLabelText('Comentario'), '  Muy limpio  ');
   await act(async () => press('Enviar valoración'));
-  expect(createReview).toHaveBeenCalledWith('tok', 'j1', 4, 'Muy limpio', ['Limpio', 'Puntual']);
+  expect(createReview).toHaveBeenCalledWith(
+    'tok',
+    'j1',
+    4,
+    'Muy limpio',
+    ['Limpio', 'Puntual'],
+    expect.any(String),
+  );
   expect(noticeStore.getState().current).toMatchObject({
     text: '¡Gracias por tu valoración!',
     kind: 'success',
@@ -75,7 +82,7 @@ it('a comment of spaces goes as empty', async () => {
   createReview.mockResolvedValue(sentReview);
   fireEvent.changeText(screen.getByLabelText('Comentario'), '   ');
   await act(async () => press('Enviar valoración'));
-  expect(createReview).toHaveBeenCalledWith('tok', 'j1', 5, '', []);
+  expect(createReview).toHaveBeenCalledWith('tok', 'j1', 5, '', [], expect.any(String));
 });
 
 it('while sending, neither button reacts; a failure keeps every choice and enables it again', async () => {

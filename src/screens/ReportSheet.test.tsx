@@ -49,6 +49,7 @@ it('sent untouched it reports the first reason, closes and thanks', async () => 
     'Chat ofensivo o insultos',
     'j1',
     't1',
+    expect.any(String),
   );
   expect(onClose).toHaveBeenCalled();
   expect(noticeStore.getState().current).toMatchObject({
@@ -77,6 +78,7 @@ it('a chosen reason and a description go together; while sending a second tap do
     'Pide pagar por adelantado',
     'j1',
     't1',
+    expect.any(String),
   );
 
   await act(async () =>

@@ -5,6 +5,7 @@ import { isProgrammingFault } from '../api/ApiException';
 import { AlertsNotifier } from '../controllers/AlertsNotifier';
 import { AuthNotifier } from '../controllers/AuthNotifier';
 import { ChatNotifier } from '../controllers/ChatNotifier';
+import { clearChatStorage } from '../controllers/ChatOutbox';
 import { FeedNotifier } from '../controllers/FeedNotifier';
 import { LiveNotifier } from '../controllers/LiveNotifier';
 import { PushService } from '../controllers/PushService';
@@ -93,6 +94,13 @@ export class AppContainer {
       notify: (text, success) => showNotice(text, success ? 'success' : 'error'),
       timer: this.platform.timer,
     });
+    // Whatever ends the session (signing out, a refused renewal) leaves no unsent messages or
+    // typed texts of it on the device.
+    const auth = this._auth;
+    auth.store.subscribe((now, before) => {
+      if (before.token !== undefined && now.token === undefined)
+        void clearChatStorage(this.platform.preferences);
+    });
     return this._auth;
   }
 
@@ -103,6 +111,7 @@ export class AppContainer {
       session: () => this.auth.state,
       location: this.platform.location,
       log: this.platform.debugLog,
+      network: this.platform.network,
     });
     return this._feed;
   }
@@ -136,6 +145,7 @@ export class AppContainer {
       api: this.api,
       onThreadsChanged,
       log: this.platform.debugLog,
+      platform: this.platform,
     });
   }
 }

@@ -16,6 +16,8 @@ export interface DeviceLocation {
   locating: boolean;
   /** "Usar mi ubicación": asks the device, with the notices of every outcome. */
   _useMyLocation: () => Promise<void>;
+  /** Puts back a position the form had before (a recovered draft). */
+  restorePosition: (position: WorkingPosition) => void;
 }
 
 /**
@@ -53,5 +55,5 @@ export function useDeviceLocation(
     if (mounted.current) setLocating(false);
   }
 
-  return { position, locating, _useMyLocation };
+  return { position, locating, _useMyLocation, restorePosition: setPosition };
 }

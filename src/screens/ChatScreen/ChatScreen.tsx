@@ -21,13 +21,15 @@ import { BlockDialog } from './BlockDialog';
 import { BlockedBar } from './BlockedBar';
 import { blockName, ChatHeader } from './ChatHeader';
 import { InputBar } from './InputBar';
-import { _messages, TimelineRow, timelineRows } from './timeline';
+import { OfflineBanner } from './OfflineBanner';
+import { _messages, outgoingRows, TimelineRow, timelineRows } from './timeline';
 import { _buildFooter } from './TimelineItems';
 import { TimelineRowView } from './TimelineRowView';
 
 type Navigation = ScreenProps<'ChatScreen'>['navigation'];
 
 const PAGE = '#F5F5F3';
+const TYPED_WRITE_MS = 400;
 
 /** One conversation; a new thread id is a new conversation, with its own state. */
 export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
@@ -64,30 +66,51 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
   }, [state.scrollToEnd]);
 
   const rows = useMemo(
-    () => timelineRows(_messages(state.messages), state.thread, userId).reverse(),
-    [state.messages, state.thread, userId],
+    () =>
+      [
+        ...timelineRows(_messages(state.messages), state.thread, userId),
+        ...outgoingRows(state.outbox),
+      ].reverse(),
+    [state.messages, state.thread, userId, state.outbox],
   );
 
-  const _send = async () => {
-    const typed = draft;
-    const text = typed.trim();
-    if (text === '' || chat.state.sending) return;
-    try {
-      const sent = await chat._send(text);
-      if (sent === undefined) return;
-      // What was typed while the message travelled stays in the field.
-      setDraft((now) => (now.startsWith(typed) ? now.slice(typed.length) : now));
-    } catch (e) {
-      if (mounted.current) showNotice(errorText(e), 'error');
-    }
+  // What was typed and not sent comes back when the chat opens again.
+  useEffect(() => {
+    let shown = true;
+    void chat.typed().then((kept) => {
+      if (shown && kept !== '') setDraft((now) => (now === '' ? kept : now));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [chat]);
+
+  useEffect(() => {
+    const write = setTimeout(() => chat.keepTyped(draft), TYPED_WRITE_MS);
+    return () => clearTimeout(write);
+  }, [chat, draft]);
+
+  const refusal = state.refusal?.n;
+  useEffect(() => {
+    if (refusal !== undefined && chat.state.refusal) showNotice(chat.state.refusal.text, 'error');
+  }, [chat, refusal]);
+
+  // The text lives in the outbox from here on, so the field is free at once.
+  const _send = () => {
+    if (!chat._send(draft.trim())) return;
+    setDraft('');
+    chat.keepTyped('');
   };
+  const _resend = useCallback((key: string) => chat._resend(key), [chat]);
+  const _discard = useCallback((key: string) => chat._discard(key), [chat]);
 
   // Stable, so rows that did not change skip their render when a message arrives.
   const _accept = useCallback(
     async (proposal: Proposal) => {
       try {
-        await chat._accept(proposal);
-        if (chat.shown) showNotice('Oferta aceptada. El trabajo está en marcha.', 'success');
+        const accepted = await chat._accept(proposal);
+        if (accepted && chat.shown)
+          showNotice('Oferta aceptada. El trabajo está en marcha.', 'success');
       } catch (e) {
         if (chat.shown) showNotice(errorText(e), 'error');
       }
@@ -152,6 +175,7 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
         onReport={_openReport}
         onBlock={blocked ? undefined : () => setBlocking(true)}
       />
+      {state.offline && <OfflineBanner />}
       <KeyboardFrame>
         <View style={styles.column}>
           <SlotView
@@ -166,8 +190,17 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
                 data={rows}
                 inverted
                 keyExtractor={(row) => row.key}
-                renderItem={({ item }) => <TimelineRowView row={item} onAccept={_accept} />}
-                ListHeaderComponent={_buildFooter(thread, _complete, _openRating)}
+                renderItem={({ item }) => (
+                  <TimelineRowView
+                    row={item}
+                    onAccept={_accept}
+                    accepting={state.accepting}
+                    onResend={_resend}
+                    onDiscard={_discard}
+                  />
+                )}
+                extraData={state.accepting}
+                ListHeaderComponent={_buildFooter(thread, _complete, _openRating, state.completing)}
                 contentContainerStyle={styles.timeline}
                 initialNumToRender={20}
                 maxToRenderPerBatch={20}
@@ -181,12 +214,7 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
           {blocked && thread ? (
             <BlockedBar userId={thread.other.id} />
           ) : (
-            <InputBar
-              value={draft}
-              onChange={setDraft}
-              onSend={() => void _send()}
-              sending={state.sending}
-            />
+            <InputBar value={draft} onChange={setDraft} onSend={_send} sending={false} />
           )}
         </View>
       </KeyboardFrame>

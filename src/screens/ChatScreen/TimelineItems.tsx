@@ -45,10 +45,12 @@ export function OfferCard({
   proposal,
   mayAccept,
   onAccept,
+  accepting = false,
 }: {
   proposal: Proposal;
   mayAccept: boolean;
   onAccept: () => void;
+  accepting?: boolean;
 }) {
   const closing = offerClosing(proposal, mayAccept);
   const detail = offerDetail(proposal);
@@ -73,7 +75,13 @@ export function OfferCard({
               <Text style={styles.acceptedText}>Trabajo en marcha</Text>
             </View>
           ) : closing === 'accept' ? (
-            <PrimaryButton onPress={onAccept} accessibilityLabel="Aceptar oferta">
+            <PrimaryButton
+              onPress={onAccept}
+              loading={accepting}
+              disabled={accepting}
+              aria-busy={accepting}
+              accessibilityLabel="Aceptar oferta"
+            >
               Aceptar oferta
             </PrimaryButton>
           ) : (
@@ -104,6 +112,7 @@ function PromptCard({
   body,
   button,
   onPress,
+  busy = false,
 }: {
   tint: string;
   icon: IconName;
@@ -112,6 +121,7 @@ function PromptCard({
   body: string;
   button: string;
   onPress: () => void;
+  busy?: boolean;
 }) {
   return (
     <View style={styles.prompt}>
@@ -120,14 +130,29 @@ function PromptCard({
       </View>
       <Text style={styles.promptTitle}>{title}</Text>
       <Text style={styles.promptBody}>{body}</Text>
-      <PrimaryButton onPress={onPress} accessibilityLabel={button} style={styles.promptButton}>
+      <PrimaryButton
+        onPress={onPress}
+        loading={busy}
+        disabled={busy}
+        aria-busy={busy}
+        accessibilityLabel={button}
+        style={styles.promptButton}
+      >
         {button}
       </PrimaryButton>
     </View>
   );
 }
 
-export function CompletionCard({ name, onComplete }: { name?: string; onComplete: () => void }) {
+export function CompletionCard({
+  name,
+  onComplete,
+  busy,
+}: {
+  name?: string;
+  onComplete: () => void;
+  busy: boolean;
+}) {
   return (
     <PromptCard
       tint={PALE_GREEN}
@@ -137,6 +162,7 @@ export function CompletionCard({ name, onComplete }: { name?: string; onComplete
       body={completionBody(name)}
       button="Marcar como terminado"
       onPress={onComplete}
+      busy={busy}
     />
   );
 }
@@ -164,10 +190,11 @@ export function _buildFooter(
   thread: ChatThreadSummary | undefined,
   onComplete: () => void,
   onRate: () => void,
+  completing = false,
 ) {
   switch (_footerFor(thread)) {
     case 'completion':
-      return <CompletionCard name={thread?.other.name} onComplete={onComplete} />;
+      return <CompletionCard name={thread?.other.name} onComplete={onComplete} busy={completing} />;
     case 'rate':
       return <RatePromptCard onRate={onRate} />;
     case 'done':

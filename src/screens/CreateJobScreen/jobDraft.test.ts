@@ -1,9 +1,10 @@
+import { NetworkException } from '../../api/ApiException';
 import { fakeJob } from '../../testing/fakeJob';
 import {
   _budgetLabel,
   _PickedImage,
+  newPublication,
   parseBudget,
-  Publication,
   sendJob,
   validationNotice,
 } from './jobDraft';
@@ -75,12 +76,47 @@ describe('sendJob', () => {
       }),
     };
     const photos = [photo('a.jpg'), photo('b.jpg'), photo('c.jpg')];
-    const publication: Publication = { sent: new Set() };
+    const publication = newPublication();
     await expect(sendJob(auth, draft, photos, publication)).rejects.toThrow('sin red');
     expect(publication.job).toBe(job);
     await expect(sendJob(auth, draft, photos, publication)).resolves.toBe(job);
     expect(auth.createJob).toHaveBeenCalledTimes(1);
     expect(uploaded).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     expect(auth.uploadJobImage.mock.calls.every(([id]) => id === 'j7')).toBe(true);
+  });
+
+  it('a create whose answer was lost is sent again with its key; each photo keeps its own', async () => {
+    const job = fakeJob({ id: 'j8' });
+    const createKeys: (string | undefined)[] = [];
+    const photoKeys: (string | undefined)[] = [];
+    let answers = 0;
+    const auth = {
+      createJob: jest.fn(async (_d: unknown, key?: string) => {
+        createKeys.push(key);
+        // The service stores the job, but the first answer never arrives.
+        if (++answers === 1) throw new NetworkException(false);
+        return job;
+      }),
+      uploadJobImage: jest.fn(
+        async (_id: string, _b: Uint8Array, name: string, _m: string, key?: string) => {
+          photoKeys.push(key);
+          if (name === 'b.jpg' && photoKeys.length === 2) throw new NetworkException(true);
+          return job;
+        },
+      ),
+    };
+    const photos = [photo('a.jpg'), photo('b.jpg')];
+    const publication = newPublication();
+    await expect(sendJob(auth, draft, photos, publication)).rejects.toThrow(NetworkException);
+    await expect(sendJob(auth, draft, photos, publication)).rejects.toThrow(NetworkException);
+    await expect(sendJob(auth, draft, photos, publication)).resolves.toBe(job);
+    expect(createKeys).toHaveLength(2);
+    expect(createKeys[0]).toBeDefined();
+    expect(createKeys[1]).toBe(createKeys[0]);
+    // a, b (lost), b again with the same key.
+    expect(photoKeys).toHaveLength(3);
+    expect(new Set(photoKeys).size).toBe(2);
+    expect(photoKeys[2]).toBe(photoKeys[1]);
+    expect(photoKeys).not.toContain(createKeys[0]);
   });
 });

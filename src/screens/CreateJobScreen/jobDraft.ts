@@ -1,4 +1,5 @@
 import type { NewJob } from '../../api/ApiClient';
+import { IntentKey, newIdempotencyKey } from '../../api/idempotencyKey';
 import type { JobPost } from '../../api/JobPost';
 import type { AuthNotifier } from '../../controllers/AuthNotifier';
 import { _fmtMoney } from '../../lib/format';
@@ -42,11 +43,19 @@ export function _budgetLabel(budget: number | undefined): string {
 
 /**
  * What the form has already put on the service. A confirmation after a failed upload reuses the
- * job it created instead of publishing it a second time, and sends only the missing photos.
+ * job it created instead of publishing it a second time, and sends only the missing photos. One
+ * whose `POST /jobs` got no answer sends it again with the same key, so the service answers with
+ * the job the first attempt created; each photo keeps its own key for the same reason.
  */
 export interface Publication {
   job?: JobPost;
   readonly sent: Set<_PickedImage>;
+  readonly creating: IntentKey;
+  readonly photoKeys: Map<_PickedImage, string>;
+}
+
+export function newPublication(): Publication {
+  return { sent: new Set(), creating: new IntentKey(), photoKeys: new Map() };
 }
 
 type Publisher = Pick<AuthNotifier, 'createJob' | 'uploadJobImage'>;
@@ -58,11 +67,14 @@ export async function sendJob(
   photos: readonly _PickedImage[],
   publication: Publication,
 ): Promise<JobPost> {
-  let job = publication.job ?? (await auth.createJob(draft));
+  let job =
+    publication.job ?? (await publication.creating.run(draft, (key) => auth.createJob(draft, key)));
   publication.job = job;
   for (const photo of photos) {
     if (publication.sent.has(photo)) continue;
-    job = await auth.uploadJobImage(job.id, photo.bytes, photo.fileName, photo.mimeType);
+    let key = publication.photoKeys.get(photo);
+    if (key === undefined) publication.photoKeys.set(photo, (key = newIdempotencyKey()));
+    job = await auth.uploadJobImage(job.id, photo.bytes, photo.fileName, photo.mimeType, key);
     publication.sent.add(photo);
     publication.job = job;
   }

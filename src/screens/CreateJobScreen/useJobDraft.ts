@@ -1,14 +1,24 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { errorText } from '../../api/ApiException';
 import { useToast } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
-import { useAuth, useFeed } from '../../state/ContainerProvider';
+import { useAuth, useContainer, useFeed } from '../../state/ContainerProvider';
 import { useReadCategories } from '../../state/queries/categories';
 import { useDeviceLocation } from '../../state/useDeviceLocation';
-import { _PickedImage, parseBudget, Publication, sendJob, validationNotice } from './jobDraft';
+import {
+  _PickedImage,
+  newPublication,
+  parseBudget,
+  Publication,
+  sendJob,
+  validationNotice,
+} from './jobDraft';
 import type { PreviewInput } from './JobPreviewScreen';
+import { decodeDraft, draftKey, encodeDraft, isBlank, StoredDraft } from './storedDraft';
 import { useDraftPhotos } from './useDraftPhotos';
+
+const DRAFT_WRITE_MS = 500;
 
 /** The preview on show, and how to answer it: yes publishes, no goes back to the form. */
 export interface PreviewAsked {
@@ -37,7 +47,7 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
   const [preview, setPreview] = useState<PreviewAsked>();
   const readCategories = useReadCategories();
   const photos = useDraftPhotos();
-  const { position, locating, _useMyLocation } = useDeviceLocation(
+  const { position, locating, _useMyLocation, restorePosition } = useDeviceLocation(
     { lat: user?.lat, lng: user?.lng },
     {
       onCity: (found) => {
@@ -47,12 +57,88 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
     },
   );
   const located = position.lat !== undefined && position.lng !== undefined;
-  const publication = useRef<Publication>({ sent: new Set() });
+  const [publication] = useState<Publication>(newPublication);
   // What the render shows of the publication: whether the job exists and which photos it has.
   const [onService, setOnService] = useState<{
     created: boolean;
     sent: ReadonlySet<_PickedImage>;
   }>({ created: false, sent: new Set() });
+
+  // The draft on the device: read once when the form opens, then written as the user types.
+  const { preferences } = useContainer().platform;
+  const storageKey = user === undefined ? undefined : draftKey(user.id);
+  const [recovered, setRecovered] = useState(false);
+  const read = useRef(false);
+  useEffect(() => {
+    if (storageKey === undefined) return;
+    let shown = true;
+    void preferences
+      .get(storageKey)
+      .catch(() => undefined)
+      .then((raw) => {
+        const kept = decodeDraft(raw);
+        if (!shown) return;
+        read.current = true;
+        if (kept === undefined || isBlank(kept)) return;
+        setTitle(kept.title);
+        setDescription(kept.description);
+        setCity(kept.city);
+        setBudget(kept.budget);
+        setCategoryId(kept.categoryId);
+        if (kept.lat !== undefined && kept.lng !== undefined)
+          restorePosition({ lat: kept.lat, lng: kept.lng });
+        photos.replace(kept.photos);
+        setRecovered(true);
+      });
+    return () => {
+      shown = false;
+    };
+    // Once per form: a later change of these is the user's own typing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const typed: StoredDraft = {
+    title,
+    description,
+    city,
+    budget,
+    categoryId,
+    lat: position.lat,
+    lng: position.lng,
+    photos: photos.shown,
+  };
+  const typedText = JSON.stringify({ ...typed, photos: photos.shown.map((p) => p.uri) });
+  useEffect(() => {
+    if (storageKey === undefined || !read.current || onService.created) return;
+    const write = setTimeout(() => {
+      const gone = isBlank(typed);
+      // A photo too big for the device's store keeps at least the texts.
+      void (gone ? preferences.remove(storageKey) : preferences.set(storageKey, encodeDraft(typed)))
+        .catch(() => preferences.set(storageKey, encodeDraft({ ...typed, photos: [] })))
+        .catch(() => undefined);
+    }, DRAFT_WRITE_MS);
+    return () => clearTimeout(write);
+    // The text form stands for the draft's contents.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [typedText, storageKey]);
+
+  function forgetDraft() {
+    if (storageKey !== undefined) void preferences.remove(storageKey).catch(() => undefined);
+  }
+
+  /** "Descartar": the form as it first opened, and nothing kept. */
+  function discardDraft() {
+    forgetDraft();
+    setRecovered(false);
+    setTitle('');
+    setDescription('');
+    setCity(user?.city ?? '');
+    setCityDetected(false);
+    setBudget('');
+    setCategoryId(undefined);
+    restorePosition({ lat: user?.lat, lng: user?.lng });
+    photos.replace([]);
+  }
 
   function editCity(text: string) {
     setCity(text);
@@ -107,8 +193,9 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
           budgetEstimate: parseBudget(budget),
         },
         photos.current(),
-        publication.current,
+        publication,
       );
+      forgetDraft();
       await feed.refresh();
       if (!mounted.current) return;
       _toast('¡Trabajo publicado!');
@@ -119,8 +206,8 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
       if (mounted.current) {
         setPublishing(false);
         setOnService({
-          created: publication.current.job !== undefined,
-          sent: new Set(publication.current.sent),
+          created: publication.job !== undefined,
+          sent: new Set(publication.sent),
         });
       }
     }
@@ -153,5 +240,7 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
     locked: onService.created,
     preview,
     _confirm,
+    recovered,
+    discardDraft,
   };
 }

@@ -508,13 +508,17 @@ describe('saving a search', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar alerta' })));
     // A new alert is when push messages matter most: registration runs with the prompt.
     expect(push).toHaveBeenCalledWith(container.api, 't', true);
-    expect(create).toHaveBeenCalledWith('t', {
-      categoryId: 'c2',
-      query: 'piano',
-      lat: 40.4,
-      lng: -3.7,
-      radiusKm: 50,
-    });
+    expect(create).toHaveBeenCalledWith(
+      't',
+      {
+        categoryId: 'c2',
+        query: 'piano',
+        lat: 40.4,
+        lng: -3.7,
+        radiusKm: 50,
+      },
+      expect.any(String),
+    );
     expect(sheet('Guardar búsqueda')).toBeNull();
     expect(noticeStore.getState().current).toMatchObject({ text: SAVED, kind: 'success' });
     // The alerts were reloaded; the feed keeps its own search.
@@ -555,7 +559,7 @@ describe('saving a search', () => {
       .spyOn(container.api, 'createSavedSearch')
       .mockResolvedValue(new SavedSearch('s1', 'Todas las categorías', 0));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar alerta' })));
-    expect(create).toHaveBeenCalledWith('t', {});
+    expect(create).toHaveBeenCalledWith('t', {}, expect.any(String));
   });
 });
 

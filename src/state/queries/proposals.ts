@@ -1,6 +1,7 @@
 import { queryOptions, useMutation } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
+import { IntentKey } from '../../api/idempotencyKey';
 import type { Proposal } from '../../api/Proposal';
 import { subscribeTopic } from '../../controllers/subscribeTopic';
 import type { AppContainer } from '../AppContainer';
@@ -38,9 +39,22 @@ export interface NewProposal {
  */
 export function useCreateProposalMutation(jobId: string) {
   const c = useContainer();
+  // A resend of the same offer after a lost answer finds the one the service already holds.
+  const [intent] = useState(() => new IntentKey());
   return useMutation({
-    mutationFn: ({ priceAmount, estimatedTime, message }: NewProposal) =>
-      c.auth.authed((t) => c.api.createProposal(t, jobId, priceAmount, estimatedTime, message)),
+    mutationFn: (offer: NewProposal) =>
+      intent.run(offer, (key) =>
+        c.auth.authed((t) =>
+          c.api.createProposal(
+            t,
+            jobId,
+            offer.priceAmount,
+            offer.estimatedTime,
+            offer.message,
+            key,
+          ),
+        ),
+      ),
     onSuccess: () => {
       const q = c.queryClient;
       void q.invalidateQueries({ queryKey: threadKeys.mineForJob(jobId) });

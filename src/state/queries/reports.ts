@@ -1,4 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import { IntentKey } from '../../api/idempotencyKey';
 
 import { useContainer } from '../ContainerProvider';
 
@@ -13,8 +16,14 @@ export interface NewReport {
 /** A report on the other side of a conversation; nothing held here changes with it. */
 export function useCreateReportMutation() {
   const c = useContainer();
+  const [intent] = useState(() => new IntentKey());
   return useMutation({
-    mutationFn: ({ type, reportedUserId, reason, jobId, threadId }: NewReport) =>
-      c.auth.authed((t) => c.api.createReport(t, type, reportedUserId, reason, jobId, threadId)),
+    mutationFn: (report: NewReport) =>
+      intent.run(report, (key) =>
+        c.auth.authed((t) => {
+          const { type, reportedUserId, reason, jobId, threadId } = report;
+          return c.api.createReport(t, type, reportedUserId, reason, jobId, threadId, key);
+        }),
+      ),
   });
 }

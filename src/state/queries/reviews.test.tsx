@@ -27,7 +27,14 @@ it("sends the review with the session's token, and a watched professional's page
   await act(() =>
     result.current.mutateAsync({ jobId: 'j1', ratingScore: 4, comment: 'Bien', tags: ['Puntual'] }),
   );
-  expect(createReview).toHaveBeenCalledWith('tok', 'j1', 4, 'Bien', ['Puntual']);
+  expect(createReview).toHaveBeenCalledWith(
+    'tok',
+    'j1',
+    4,
+    'Bien',
+    ['Puntual'],
+    expect.any(String),
+  );
   await act(settle);
   expect(getProfile).toHaveBeenCalledTimes(2);
   stop();

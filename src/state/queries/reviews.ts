@@ -1,4 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import { IntentKey } from '../../api/idempotencyKey';
 
 import { useContainer } from '../ContainerProvider';
 import { proKeys } from './pros';
@@ -16,9 +19,14 @@ export interface NewReview {
  */
 export function useCreateReviewMutation() {
   const c = useContainer();
+  const [intent] = useState(() => new IntentKey());
   return useMutation({
-    mutationFn: ({ jobId, ratingScore, comment, tags }: NewReview) =>
-      c.auth.authed((t) => c.api.createReview(t, jobId, ratingScore, comment, tags)),
+    mutationFn: (review: NewReview) =>
+      intent.run(review, (key) =>
+        c.auth.authed((t) =>
+          c.api.createReview(t, review.jobId, review.ratingScore, review.comment, review.tags, key),
+        ),
+      ),
     onSuccess: () => void c.queryClient.invalidateQueries({ queryKey: proKeys.all }),
   });
 }
