@@ -136,6 +136,8 @@ export class AppContainer {
       api: this.api,
       onThreadsChanged,
       log: this.platform.debugLog,
+      timer: this.platform.timer,
+      appState: this.platform.appState,
     });
   }
 }
