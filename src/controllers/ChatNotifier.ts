@@ -4,11 +4,12 @@ import type { ApiClient } from '../api/ApiClient';
 import { ApiException, errorText } from '../api/ApiException';
 import { ChatMessage, ChatThreadSummary } from '../api/ChatThreadSummary';
 import type { RealtimeEvent, Subscription } from '../api/openMercure';
+import type { AppActivity } from '../platform/appState';
 import type { DebugLog } from '../platform/debugLog';
+import { systemTimer, type Timer, type TimerHandle } from '../platform/timer';
 import type { Proposal } from '../api/Proposal';
 import type { NetworkStatus } from '../platform/network';
 import type { Preferences } from '../platform/preferences';
-import type { Timer } from '../platform/timer';
 import type { AuthNotifier } from './AuthNotifier';
 import { ChatOutbox, OutboxEntry, rememberChatKey } from './ChatOutbox';
 import { OpenStream, subscribeTopic } from './subscribeTopic';
@@ -46,6 +47,9 @@ export interface ChatDeps {
   log?: DebugLog;
   /** Where unsent messages and the typed text are kept, and what tells when to send them. */
   platform?: { preferences: Preferences; network: NetworkStatus; timer: Timer };
+  timer?: Timer;
+  /** In the background the refetch and the stream pause; coming back resumes them. */
+  appState?: AppActivity;
 }
 
 function withMessages(
@@ -67,7 +71,11 @@ export class ChatNotifier {
   private disposed = false;
   private live = false;
   private subscription?: Subscription;
-  private timer?: ReturnType<typeof setInterval>;
+  private refetch?: TimerHandle;
+  private paused = false;
+  /** Counts the streams asked for, so that one arriving after a pause is dropped. */
+  private streams = 0;
+  private stopWatching?: () => void;
 
   constructor(private readonly deps: ChatDeps) {
     this.store = createStore<ChatState>(() => ({
@@ -160,17 +168,50 @@ export class ChatNotifier {
   }
 
   start(): void {
+    this.stopWatching = this.deps.appState?.subscribe((active) =>
+      active ? this.resume() : this.pause(),
+    );
     void this._load(true);
     this.outboxOf();
   }
 
   dispose(): void {
+    this.stopWatching?.();
+    this.pause();
     this.disposed = true;
     this.stopOutbox?.();
+  }
+
+  /** Nothing runs while the app is away; the first load, if under way, still lands. */
+  pause(): void {
+    this.paused = true;
+    this.streams++;
     this.subscription?.cancel();
     this.subscription = undefined;
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    if (this.refetch !== undefined) (this.deps.timer ?? systemTimer).clear(this.refetch);
+    this.refetch = undefined;
+  }
+
+  /**
+   * The stream opens again with a new credential (the old one may have lapsed meanwhile), then
+   * one load brings what was said while away.
+   */
+  resume(): void {
+    if (this.disposed || !this.paused) return;
+    this.paused = false;
+    if (!this.live) return;
+    this._refetchLater();
+    void this._subscribe().then(() => {
+      if (!this.disposed && !this.paused) void this._load();
+    });
+  }
+
+  private _refetchLater(): void {
+    this.refetch = (this.deps.timer ?? systemTimer).set(() => {
+      this.refetch = undefined;
+      void this._load();
+      this._refetchLater();
+    }, REFETCH_MS);
   }
 
   async _load(initial = false): Promise<void> {
@@ -193,8 +234,10 @@ export class ChatNotifier {
       this.outboxOf()?.reconnected();
       if (initial && !this.live) {
         this.live = true;
-        void this._subscribe();
-        this.timer = setInterval(() => void this._load(), REFETCH_MS);
+        if (!this.paused) {
+          void this._subscribe();
+          this._refetchLater();
+        }
         this.deps.onThreadsChanged();
       }
     } catch (error) {
@@ -206,12 +249,14 @@ export class ChatNotifier {
 
   async _subscribe(): Promise<void> {
     const { auth, api, threadId, open, log } = this.deps;
+    const stream = ++this.streams;
+    const current = () => !this.disposed && stream === this.streams;
     const subscription = await subscribeTopic(
       auth,
       api,
       `thread/${threadId}`,
       (event) => this._onEvent(event),
-      () => !this.disposed,
+      current,
       // Whatever came while the stream was down arrives with one load; the outbox sends what waits.
       {
         open,
@@ -220,7 +265,7 @@ export class ChatNotifier {
         onOpen: () => this.outbox?.reconnected(),
       },
     );
-    if (this.disposed) subscription?.cancel();
+    if (!current()) subscription?.cancel();
     else this.subscription = subscription;
   }
 

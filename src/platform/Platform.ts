@@ -1,6 +1,8 @@
+import { type AppActivity, FakeAppState } from './appState';
 import { ExternalBrowser, FakeBrowser, systemBrowser } from './browser';
 import { consoleDebugLog, DebugLog, MemoryDebugLog } from './debugLog';
 import { InProcessLock, type SessionLock } from './lock';
+import { deviceAppState } from './deviceAppState';
 import { deviceLocation, FakeLocation, LocationService } from './location';
 import { deviceNetwork, FakeNetwork, type NetworkStatus } from './network';
 import { devicePhotoPicker, FakePhotoPicker, PhotoPicker } from './photoPicker';
@@ -23,6 +25,7 @@ export interface Platform {
   network: NetworkStatus;
   sessionLock: SessionLock;
   timer: Timer;
+  appState: AppActivity;
 }
 
 export function devicePlatform(): Platform {
@@ -37,6 +40,7 @@ export function devicePlatform(): Platform {
     network: deviceNetwork,
     sessionLock,
     timer: systemTimer,
+    appState: deviceAppState,
   };
 }
 
@@ -50,6 +54,7 @@ export interface FakePlatform extends Platform {
   debugLog: MemoryDebugLog;
   network: FakeNetwork;
   timer: ManualTimer;
+  appState: FakeAppState;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -64,6 +69,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     network: new FakeNetwork(),
     sessionLock: new InProcessLock(),
     timer: new ManualTimer(),
+    appState: new FakeAppState(),
     ...overrides,
   };
 }

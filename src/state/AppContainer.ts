@@ -146,6 +146,8 @@ export class AppContainer {
       onThreadsChanged,
       log: this.platform.debugLog,
       platform: this.platform,
+      timer: this.platform.timer,
+      appState: this.platform.appState,
     });
   }
 }

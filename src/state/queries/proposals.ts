@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { IntentKey } from '../../api/idempotencyKey';
 import type { Proposal } from '../../api/Proposal';
 import { subscribeTopic } from '../../controllers/subscribeTopic';
+import { whileActive } from '../../controllers/whileActive';
 import type { AppContainer } from '../AppContainer';
 import { useContainer } from '../ContainerProvider';
 import { SlotReading, useSlot } from '../useSlot';
@@ -68,7 +69,7 @@ export function useCreateProposalMutation(jobId: string) {
  * Follows the job's topic while its owner looks at the offers: whatever arrives, and every
  * reconnection, the offers and the job load again. Started once per view; a failure leaves the page without live updates.
  */
-function _subscribeAsOwner(c: AppContainer, jobId: string): () => void {
+function _subscribeAsOwner(c: AppContainer, jobId: string, returning = false): () => void {
   let shown = true;
   let cancel: (() => void) | undefined;
   const reload = () => {
@@ -80,8 +81,12 @@ function _subscribeAsOwner(c: AppContainer, jobId: string): () => void {
     log: c.platform.debugLog,
     onReconnect: reload,
   }).then((subscription) => {
-    if (shown) cancel = () => subscription?.cancel();
-    else subscription?.cancel();
+    if (!shown) subscription?.cancel();
+    else {
+      cancel = () => subscription?.cancel();
+      // Offers made while the app was away came with no event.
+      if (returning) reload();
+    }
   });
   return () => {
     shown = false;
@@ -94,7 +99,9 @@ export function useJobTopic(jobId: string): void {
   const c = useContainer();
   useEffect(() => {
     const shown = c.live.showingJob(jobId);
-    const stop = _subscribeAsOwner(c, jobId);
+    const stop = whileActive(c.platform.appState, (returning) =>
+      _subscribeAsOwner(c, jobId, returning),
+    );
     return () => {
       shown();
       stop();
