@@ -26,14 +26,16 @@ async function scrollToEnd(page: Page) {
  * Flicks to the end, which asks for page 1; once its rows have made the list longer, flicks to the
  * new end, where the list then draws them.
  */
-async function scrollThroughPageOne(page: Page) {
+/** Scrolls until page 1 arrives and is drawn; returns the titles that page brought. */
+async function scrollThroughPageOne(page: Page): Promise<string[]> {
   const list = page.getByTestId('feed-list');
   const height = await list.evaluate((el) => el.scrollHeight);
   const answered = page.waitForResponse((r) => /\/api\/v1\/jobs\?page=1(&|$)/.test(r.url()));
   await scrollToEnd(page);
-  await answered;
+  const body = (await (await answered).json()) as { items: { title: string }[] };
   await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height);
   await scrollToEnd(page);
+  return body.items.map((j) => j.title);
 }
 
 test('a guest sees cards with titles, categories and budgets, and no search field', async ({
@@ -61,9 +63,10 @@ test('a guest sees cards with titles, categories and budgets, and no search fiel
 test('scrolling to the end loads page 1 and appends its cards', async ({ page, stack }) => {
   await openApp(page, stack);
   await expect(cards(page).first()).toBeVisible();
-  await scrollThroughPageOne(page);
-  // A job that only the second page of the seeded service holds.
-  await expect(page.getByText('Montar cama y dos mesillas')).toBeAttached();
+  // Whatever page 1 holds: other tests publish into the same service meanwhile.
+  const pageOne = await scrollThroughPageOne(page);
+  expect(pageOne.length).toBeGreaterThan(0);
+  await expect(page.getByText(pageOne[pageOne.length - 1], { exact: true }).first()).toBeAttached();
 });
 
 test.describe('with the device at a seeded city', () => {
