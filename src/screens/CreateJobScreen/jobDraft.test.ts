@@ -208,12 +208,16 @@ describe('a restored draft', () => {
     const photos = [photo('a.jpg'), photo('b.jpg')];
     const publication = newPublication();
     const saved: (PublicationState | undefined)[] = [];
+    let lostKey: string | undefined;
     const auth = {
       createJob: jest.fn(async () => fakeJob({ id: 'j9' })),
-      uploadJobImage: jest.fn(async (_id: string, _b: Uint8Array, name: string) => {
-        if (name === 'b.jpg') throw new NetworkException(true);
-        return fakeJob({ id: 'j9' });
-      }),
+      uploadJobImage: jest.fn(
+        async (_id: string, _b: Uint8Array, name: string, _m: string, key?: string) => {
+          lostKey = key;
+          if (name === 'b.jpg') throw new NetworkException(true);
+          return fakeJob({ id: 'j9' });
+        },
+      ),
     };
     expect(savedPublication(publication, photos)).toBeUndefined();
     const save = async () => void saved.push(savedPublication(publication, photos));
@@ -225,7 +229,6 @@ describe('a restored draft', () => {
     expect(last.photos.map((p) => p.sent)).toEqual([true, false]);
     expect(last.photos[1].key).toBeDefined();
     // Restored from what was stored, it continues: only b, with the key of its lost attempt.
-    const lostKey = auth.uploadJobImage.mock.calls[1][4];
     const resumed = resumePublication(last, photos);
     expect(resumed.jobId).toBe('j9');
     expect([...resumed.sent]).toEqual([photos[0]]);
