@@ -130,42 +130,64 @@ test('a double tap on "Marcar como terminado" completes the job once and shows n
   expect(completions).toEqual([200]);
 });
 
+/** The form has no address of its own yet: a reload lands on the feed, and "Publicar" opens it. */
+async function reloadForm(page: Page) {
+  await page.reload();
+  const publish = page.getByRole('button', { name: 'Publicar' });
+  if (!(await page.getByLabel('¿Qué necesitas?').isVisible())) {
+    await expect(publish).toBeVisible({ timeout: 15_000 });
+    await publish.click();
+  }
+  await expect(page.getByText('Hemos recuperado tu borrador.')).toBeVisible({ timeout: 15_000 });
+}
+
 test.describe('publishing', () => {
-  test('a lost answer to the job’s creation, then confirming again, leaves one job', async ({
-    page,
-    stack,
-  }) => {
-    const client = await createAccount(stack, 'client');
-    let lost = 0;
-    await page.route('**/api/v1/jobs', async (route) => {
-      if (route.request().method() !== 'POST' || lost > 0) return route.fallback();
-      lost += 1;
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
-    await storeSession(page, client);
-    await openApp(page, stack);
-    await page.getByRole('button', { name: 'Publicar' }).click();
-    const title = `Montar estantería ${Date.now()}`;
-    await page.getByLabel('¿Qué necesitas?').fill(title);
-    await page.getByLabel('Descripción').fill('Una estantería de pared, ya tengo los tacos.');
-    await page.getByRole('radio', { name: 'Fontanería' }).click();
-    for (let attempt = 0; attempt < 2; attempt++) {
-      await page.getByRole('button', { name: 'Confirmar' }).click();
-      await page.getByRole('dialog').getByRole('button', { name: 'Publicar' }).click();
-      if (attempt === 0)
+  for (const reload of [false, true])
+    test(`a lost answer to the job’s creation, then ${reload ? 'a reload and ' : ''}confirming again, leaves one job`, async ({
+      page,
+      stack,
+    }) => {
+      const client = await createAccount(stack, 'client');
+      let lost = 0;
+      await page.route('**/api/v1/jobs', async (route) => {
+        if (route.request().method() !== 'POST' || lost > 0) return route.fallback();
+        lost += 1;
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      await storeSession(page, client);
+      await openApp(page, stack);
+      await page.getByRole('button', { name: 'Publicar' }).click();
+      const title = `Montar estantería ${Date.now()}`;
+      await page.getByLabel('¿Qué necesitas?').fill(title);
+      await page.getByLabel('Descripción').fill('Una estantería de pared, ya tengo los tacos.');
+      await page.getByRole('radio', { name: 'Fontanería' }).click();
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await page.getByRole('button', { name: 'Confirmar' }).click();
+        await page.getByRole('dialog').getByRole('button', { name: 'Publicar' }).click();
+        if (attempt > 0) break;
         await expect(
           page.getByText('No se pudo publicar: Sin conexión con Quelvoria.', { exact: false }),
         ).toBeVisible();
-    }
-    await expect(page.getByText('¡Trabajo publicado!')).toBeVisible();
-    const { json } = await apiCall<{ items: { title: string }[] }>(
-      stack,
-      'GET',
-      `/jobs?q=${encodeURIComponent(title)}`,
-    );
-    expect(json.items.filter((j) => j.title === title)).toHaveLength(1);
-  });
+        if (reload) {
+          await reloadForm(page);
+          await expect(page.getByLabel('¿Qué necesitas?')).toHaveValue(title);
+        }
+      }
+      await expect(page.getByText('¡Trabajo publicado!')).toBeVisible();
+      const { json } = await apiCall<{ items: { title: string }[] }>(
+        stack,
+        'GET',
+        `/jobs?q=${encodeURIComponent(title)}`,
+      );
+      expect(json.items.filter((j) => j.title === title)).toHaveLength(1);
+      // A completed publication leaves no draft behind.
+      await expect
+        .poll(() =>
+          page.evaluate("Object.keys(localStorage).some((k) => k.startsWith('qlv_job_draft_'))"),
+        )
+        .toBe(false);
+    });
 });
 
 test.describe('the form keeps what was typed', () => {
@@ -223,14 +245,7 @@ test.describe('the form keeps what was typed', () => {
         page.evaluate("Object.keys(localStorage).some((k) => k.startsWith('qlv_job_draft_'))"),
       )
       .toBe(true);
-    await page.reload();
-    // The form has no address of its own yet: the reload lands on the feed.
-    const publish = page.getByRole('button', { name: 'Publicar' });
-    if (!(await page.getByLabel('¿Qué necesitas?').isVisible())) {
-      await expect(publish).toBeVisible({ timeout: 15_000 });
-      await publish.click();
-    }
-    await expect(page.getByText('Hemos recuperado tu borrador.')).toBeVisible({ timeout: 15_000 });
+    await reloadForm(page);
     await expectFilled(page, title);
     await page.getByRole('button', { name: 'Descartar' }).click();
     await expect(page.getByLabel('¿Qué necesitas?')).toHaveValue('');

@@ -36,14 +36,26 @@ export function mayHaveHappened(error: unknown): boolean {
   return error instanceof ApiException && error.statusCode >= 500;
 }
 
+/** A body, as its JSON text, and the key its attempts carry. */
+export interface HeldIntent {
+  readonly body: string;
+  readonly key: string;
+}
+
 /**
  * The key of one intent of a form: an attempt with the same body as an earlier one that got no
  * answer is its retry and carries its key; any other attempt is a new intent with a fresh key.
  */
 export class IntentKey {
-  private held?: { body: string; key: string };
+  constructor(
+    private readonly fresh: () => string = newIdempotencyKey,
+    private held?: HeldIntent,
+  ) {}
 
-  constructor(private readonly fresh: () => string = newIdempotencyKey) {}
+  /** The intent still waiting for an answer, kept by a form that must outlive a restart. */
+  get pending(): HeldIntent | undefined {
+    return this.held;
+  }
 
   /** Sends `body` through `send` with the key of its intent. */
   async run<T>(body: unknown, send: (key: string) => Promise<T>): Promise<T> {

@@ -16,9 +16,10 @@ const draft: StoredDraft = {
       uri: 'blob:http://localhost/abc',
     },
   ],
+  publication: { creating: undefined, jobId: 'j1', photos: [{ key: 'k1', sent: true }] },
 };
 
-it('a draft read back has the same texts, choices, position and photo bytes', () => {
+it('a draft read back has the same texts, choices, position, publication and photo bytes', () => {
   const back = decodeDraft(encodeDraft(draft))!;
   expect({ ...back, photos: [] }).toEqual({ ...draft, photos: [] });
   expect(back.photos[0].bytes).toEqual(draft.photos[0].bytes);

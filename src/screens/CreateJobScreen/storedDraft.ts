@@ -1,4 +1,4 @@
-import type { _PickedImage } from './jobDraft';
+import type { _PickedImage, PublicationState } from './jobDraft';
 
 /** What the job form keeps on the device while the user fills it in. */
 export interface StoredDraft {
@@ -10,6 +10,8 @@ export interface StoredDraft {
   lat?: number;
   lng?: number;
   photos: readonly _PickedImage[];
+  /** What of this draft may already be on the service, and with which keys. */
+  publication?: PublicationState;
 }
 
 export const draftKey = (userId: string) => `qlv_job_draft_${userId}`;
@@ -58,6 +60,23 @@ export function encodeDraft(d: StoredDraft): string {
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+
+function decodePublication(v: unknown): PublicationState | undefined {
+  if (v === null || typeof v !== 'object') return undefined;
+  const p = v as Record<string, unknown>;
+  const held = (p.creating ?? {}) as Record<string, unknown>;
+  const body = text(held.body);
+  const key = text(held.key);
+  return {
+    creating: body !== undefined && key !== undefined ? { body, key } : undefined,
+    jobId: text(p.jobId),
+    photos: (Array.isArray(p.photos) ? p.photos : []).map((x: Record<string, unknown>) => ({
+      key: text(x?.key),
+      sent: x?.sent === true,
+    })),
+  };
+}
 
 /** Undefined for anything that is not a draft this form wrote. */
 export function decodeDraft(raw: string | undefined): StoredDraft | undefined {
@@ -82,6 +101,7 @@ export function decodeDraft(raw: string | undefined): StoredDraft | undefined {
           { bytes, fileName: p.fileName, mimeType, uri: `data:${mimeType};base64,${p.data}` },
         ];
       }),
+      publication: decodePublication(d.publication),
     };
   } catch {
     return undefined;

@@ -11,6 +11,8 @@ import {
   newPublication,
   parseBudget,
   Publication,
+  resumePublication,
+  savedPublication,
   sendJob,
   validationNotice,
 } from './jobDraft';
@@ -57,7 +59,8 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
     },
   );
   const located = position.lat !== undefined && position.lng !== undefined;
-  const [publication] = useState<Publication>(newPublication);
+  // Replaced by a restored draft's own publication, and by a fresh one on "Descartar".
+  const publication = useRef<Publication>(newPublication());
   // What the render shows of the publication: whether the job exists and which photos it has.
   const [onService, setOnService] = useState<{
     created: boolean;
@@ -88,6 +91,8 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
         if (kept.lat !== undefined && kept.lng !== undefined)
           restorePosition({ lat: kept.lat, lng: kept.lng });
         photos.replace(kept.photos);
+        publication.current = resumePublication(kept.publication, kept.photos);
+        showPublication();
         setRecovered(true);
       });
     return () => {
@@ -107,20 +112,41 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
     lng: position.lng,
     photos: photos.shown,
   };
+  const stored = (): StoredDraft => ({
+    ...typed,
+    photos: photos.current(),
+    publication: savedPublication(publication.current, photos.current()),
+  });
   const typedText = JSON.stringify({ ...typed, photos: photos.shown.map((p) => p.uri) });
   useEffect(() => {
     if (storageKey === undefined || !read.current || onService.created) return;
     const write = setTimeout(() => {
-      const gone = isBlank(typed);
+      // Once the job exists only the publishing steps write, and a success removes it all.
+      if (publication.current.jobId !== undefined) return;
+      const draft = stored();
+      const gone = isBlank(draft) && draft.publication === undefined;
       // A photo too big for the device's store keeps at least the texts.
-      void (gone ? preferences.remove(storageKey) : preferences.set(storageKey, encodeDraft(typed)))
-        .catch(() => preferences.set(storageKey, encodeDraft({ ...typed, photos: [] })))
+      void (gone ? preferences.remove(storageKey) : preferences.set(storageKey, encodeDraft(draft)))
+        .catch(() => preferences.set(storageKey, encodeDraft({ ...draft, photos: [] })))
         .catch(() => undefined);
     }, DRAFT_WRITE_MS);
     return () => clearTimeout(write);
     // The text form stands for the draft's contents.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [typedText, storageKey]);
+
+  /** Written at once, not after a pause: the next request may be the app's last. */
+  async function savePublishing() {
+    if (storageKey === undefined) return;
+    await preferences.set(storageKey, encodeDraft(stored())).catch(() => undefined);
+  }
+
+  function showPublication() {
+    setOnService({
+      created: publication.current.jobId !== undefined,
+      sent: new Set(publication.current.sent),
+    });
+  }
 
   function forgetDraft() {
     if (storageKey !== undefined) void preferences.remove(storageKey).catch(() => undefined);
@@ -138,6 +164,8 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
     setCategoryId(undefined);
     restorePosition({ lat: user?.lat, lng: user?.lng });
     photos.replace([]);
+    publication.current = newPublication();
+    showPublication();
   }
 
   function editCity(text: string) {
@@ -181,7 +209,7 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
   async function _publish() {
     setPublishing(true);
     try {
-      const job = await sendJob(
+      const jobId = await sendJob(
         auth,
         {
           title: title.trim(),
@@ -193,22 +221,20 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
           budgetEstimate: parseBudget(budget),
         },
         photos.current(),
-        publication,
+        publication.current,
+        savePublishing,
       );
       forgetDraft();
       await feed.refresh();
       if (!mounted.current) return;
       _toast('¡Trabajo publicado!');
-      onPublished(job.id);
+      onPublished(jobId);
     } catch (error) {
       _toast(`No se pudo publicar: ${errorText(error)}`, true);
     } finally {
       if (mounted.current) {
         setPublishing(false);
-        setOnService({
-          created: publication.job !== undefined,
-          sent: new Set(publication.sent),
-        });
+        showPublication();
       }
     }
   }
