@@ -131,6 +131,8 @@ export function appConfig(settings: BuildSettings = buildSettings()): ExpoConfig
         'android.permission.RECORD_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
+        // Only scheduled local notifications need it, and the app schedules none.
+        'android.permission.RECEIVE_BOOT_COMPLETED',
         'android.permission.ACCESS_BACKGROUND_LOCATION',
         'android.permission.FOREGROUND_SERVICE',
         'android.permission.FOREGROUND_SERVICE_LOCATION',
@@ -165,6 +167,8 @@ export function appConfig(settings: BuildSettings = buildSettings()): ExpoConfig
     plugins: [
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-font',
+      // Push: the remote-notification entitlement on iOS, the notification permission on Android.
+      'expo-notifications',
       [
         'expo-splash-screen',
         {

@@ -24,6 +24,8 @@ const KEPT_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.CAMERA',
+  // Android 13 and later ask for it before showing a push notification.
+  'android.permission.POST_NOTIFICATIONS',
 ];
 
 const failures: string[] = [];
@@ -208,6 +210,12 @@ async function checkPlainBuild() {
     check(
       'iOS claims no web host',
       entitlements['com.apple.developer.associated-domains'] === undefined,
+      entitlements,
+    );
+
+    check(
+      'iOS may receive remote notifications',
+      typeof entitlements['aps-environment'] === 'string',
       entitlements,
     );
 

@@ -27,7 +27,8 @@ import type { AppContainer } from '../state/AppContainer';
 import { ContainerProvider } from '../state/ContainerProvider';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NoticeHost } from './NoticeHost';
-import { linking, navigationRef } from '../navigation/linking';
+import { navigationRef } from '../navigation/linking';
+import { appLinking } from './appLinking';
 import { documentTitle, tabTitle } from '../navigation/pageTitle';
 import { RootShell } from './RootShell';
 import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
@@ -175,7 +176,7 @@ export function QuelvoriaApp({ container }: { container?: AppContainer }) {
             <ErrorBoundary>
               <NavigationContainer
                 ref={navigationRef}
-                linking={linking}
+                linking={appLinking}
                 theme={navigationTheme}
                 documentTitle={{ formatter: documentTitle }}
               >

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import { Linking, Platform } from 'react-native';
 
 import { navigationRef } from '../navigation/linking';
@@ -38,12 +39,32 @@ jest.mock('../screens/ProProfileScreen', () => {
   };
 });
 
-type UrlListener = (event: { url: string }) => void;
+jest.mock('expo-notifications', () => ({
+  getLastNotificationResponseAsync: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(),
+}));
 
-/** The app started by the system, from `initialUrl` or from its icon. */
-async function startApp(initialUrl: string | null) {
+type UrlListener = (event: { url: string }) => void;
+type TapListener = (response: Notifications.NotificationResponse) => void;
+
+/** A tap on a delivered notification whose data names `url`. */
+const tapOn = (url: unknown) =>
+  ({
+    notification: { request: { content: { data: { url } } } },
+  }) as Notifications.NotificationResponse;
+
+/** The app started by the system, from `initialUrl`, from a tapped notification or from its icon. */
+async function startApp(initialUrl: string | null, tapped: unknown = undefined) {
   const listeners: UrlListener[] = [];
+  const taps: TapListener[] = [];
   jest.mocked(Linking.getInitialURL).mockResolvedValue(initialUrl);
+  jest
+    .mocked(Notifications.getLastNotificationResponseAsync)
+    .mockResolvedValue(tapped === undefined ? null : tapOn(tapped));
+  jest.mocked(Notifications.addNotificationResponseReceivedListener).mockImplementation((tap) => {
+    taps.push(tap);
+    return { remove: () => void taps.splice(taps.indexOf(tap), 1) };
+  });
   jest.mocked(Linking.addEventListener).mockImplementation((_, listener) => {
     const added = listener as UrlListener;
     listeners.push(added);
@@ -63,6 +84,12 @@ async function startApp(initialUrl: string | null) {
     async open(url: string) {
       await act(async () => {
         for (const listener of [...listeners]) listener({ url });
+        await jest.advanceTimersByTimeAsync(10);
+      });
+    },
+    async tap(url: unknown) {
+      await act(async () => {
+        for (const tap of [...taps]) tap(tapOn(url));
         await jest.advanceTimersByTimeAsync(10);
       });
     },
@@ -134,5 +161,50 @@ describe(`links on ${Platform.OS}`, () => {
       { name: 'ChatScreen', params: { threadId: 't7' } },
       { name: 'ChatScreen', params: { threadId: 't8' } },
     ]);
+  });
+});
+
+describe(`notification taps on ${Platform.OS}`, () => {
+  const SCREENS = [
+    ['/trabajos/j42', 'JobDetailScreen', { jobId: 'j42' }, 'Trabajo j42'],
+    ['/mensajes/t7', 'ChatScreen', { threadId: 't7' }, 'Chat t7'],
+  ] as const;
+  const REFUSED = [
+    ['https://otro.example/trabajos/j42'],
+    ['/perfil/bloqueados'],
+    ['/trabajos/'],
+    [42],
+  ];
+
+  it.each(SCREENS)(
+    'a start from a tap on %s opens its page over the shell',
+    async (url, name, params, text) => {
+      await startApp(null, url);
+      expect(stack()).toEqual([
+        { name: 'RootShell', params: undefined },
+        { name, params },
+      ]);
+      expect(screen.getByText(text)).toBeTruthy();
+    },
+  );
+
+  it.each(SCREENS)('a tap on %s while the app runs opens its page', async (url, name, params) => {
+    const app = await startApp(null);
+    await app.tap(url);
+    expect(stack()).toEqual([
+      { name: 'RootShell', params: undefined },
+      { name, params },
+    ]);
+  });
+
+  it.each(REFUSED)('a tap on %p opens nothing, at start or while running', async (url) => {
+    const app = await startApp(null, url);
+    await app.tap(url);
+    expect(stack()).toEqual([{ name: 'RootShell', params: undefined }]);
+  });
+
+  it('a link the system passed at start wins over an older tap', async () => {
+    await startApp('quelvoria://trabajos/j1', '/mensajes/t7');
+    expect(stack().map((r) => r.params)).toEqual([undefined, { jobId: 'j1' }]);
   });
 });

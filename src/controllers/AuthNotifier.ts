@@ -112,6 +112,8 @@ export interface AuthDeps {
   tokens: Preferences;
   /** Push registration after sign-in. */
   syncPush: () => Promise<void>;
+  /** Removes this device's push token from the service with the ending session's access token. */
+  forgetPush?: (accessToken: string) => Promise<void>;
   /** Failures the user never sees; never a token, a password or a request body. */
   log: DebugLog;
   /** Keeps renewals one at a time; on the web, across the tabs that share the stored session. */
@@ -331,15 +333,26 @@ export class AuthNotifier {
   }
 
   async logout(): Promise<void> {
-    const refreshToken = this.state.refreshToken;
+    const { token, refreshToken } = this.state;
     await this._signOutHere();
-    // Best effort and never awaited: signing out on the device must not wait for, or fail with, the service.
-    if (refreshToken !== undefined) {
-      this._api
+    // Best effort and never awaited: signing out on the device must not wait for, or fail with,
+    // the service. The token goes first: the sign-out revokes the access token it needs.
+    void this._forgetPush(token).then(() => {
+      if (refreshToken === undefined) return;
+      return this._api
         .logout(refreshToken)
         .catch((e: unknown) =>
           this.deps.log.log(`Cierre de sesión no comunicado: ${errorText(e)}`),
         );
+    });
+  }
+
+  private async _forgetPush(token: string | undefined): Promise<void> {
+    if (token === undefined || !this.deps.forgetPush) return;
+    try {
+      await this.deps.forgetPush(token);
+    } catch (error) {
+      this.deps.log.log(`Token push no borrado: ${errorText(error)}`);
     }
   }
 

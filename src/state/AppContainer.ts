@@ -88,6 +88,7 @@ export class AppContainer {
       api: () => this.api,
       tokens: this.platform.secureStore,
       syncPush: this.syncPush,
+      forgetPush: (token) => this.push.forgetToken(this.api, token),
       log: this.platform.debugLog,
       lock: this.platform.sessionLock,
       network: this.platform.network,
