@@ -51,7 +51,7 @@ type TapListener = (response: Notifications.NotificationResponse) => void;
 const tapOn = (url: unknown) =>
   ({
     notification: { request: { content: { data: { url } } } },
-  }) as Notifications.NotificationResponse;
+  }) as unknown as Notifications.NotificationResponse;
 
 /** The app started by the system, from `initialUrl`, from a tapped notification or from its icon. */
 async function startApp(initialUrl: string | null, tapped: unknown = undefined) {
@@ -169,7 +169,7 @@ describe(`notification taps on ${Platform.OS}`, () => {
     ['/trabajos/j42', 'JobDetailScreen', { jobId: 'j42' }, 'Trabajo j42'],
     ['/mensajes/t7', 'ChatScreen', { threadId: 't7' }, 'Chat t7'],
   ] as const;
-  const REFUSED = [
+  const REFUSED: [string | number][] = [
     ['https://otro.example/trabajos/j42'],
     ['/perfil/bloqueados'],
     ['/trabajos/'],
