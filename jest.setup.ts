@@ -79,3 +79,15 @@ if (expect.getState().testPath?.endsWith('.tsx')) {
   jest.setTimeout(15_000);
   configure({ asyncUtilTimeout: 5_000 });
 }
+
+// jest-expo ships no stand-in for the notifications native module, so importing the library
+// fails; tests of the push adapter and of notification links mock it with what they check.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 3 },
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'unknown', data: '' })),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: () => undefined })),
+}));
