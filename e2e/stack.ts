@@ -72,6 +72,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       QLV_DATA_DIR: dataDir,
       QLV_DB: path.join(dataDir, 'quelvoria.db'),
       QLV_LOG: '0',
+      // Every browser test signs up its own people from this one address, many in a minute; the
+      // per-address limit is the service's own tests' business.
+      QLV_AUTH_PER_MINUTE: '10000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
