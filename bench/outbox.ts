@@ -10,6 +10,7 @@ import type { NetworkStatus } from '../src/platform/network';
 import type { Preferences } from '../src/platform/preferences';
 import type { Timer } from '../src/platform/timer';
 import { startService } from '../e2e/stack';
+import { serviceApi } from './serviceApi';
 
 const OFFLINE_MESSAGES = 50;
 const SENDS = 200;
@@ -48,26 +49,7 @@ const fastTimer: Timer = {
 
 async function main() {
   const service = await startService({ QLV_SEED_DEMO: '0' });
-  const base = `${service.origin}/api/v1`;
-  const call = async <T>(method: string, p: string, token?: string, body?: object) => {
-    const res = await fetch(`${base}${p}`, {
-      method,
-      headers: {
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...(body ? { 'content-type': 'application/json' } : {}),
-      },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${await res.text()}`);
-    return (await res.json()) as T;
-  };
-  const account = (role: string) =>
-    call<{ token: string }>('POST', '/auth/register', undefined, {
-      email: `bench-${role}-${Date.now()}-${Math.random()}@quelvoria.test`,
-      password: 'demo1234',
-      role,
-      name: `Bench ${role}`,
-    });
+  const { api: base, call, account } = serviceApi(service.origin);
   try {
     const client = await account('client');
     const pro = await account('pro');
