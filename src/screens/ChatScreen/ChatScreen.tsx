@@ -26,13 +26,12 @@ import { QvAvatarSmall } from '../../components/QvAvatar';
 import { PAGE_MAX_WIDTH } from '../../lib/layout';
 import { showNotice } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
+import { openProProfile, openRatingScreen } from '../../navigation/openers';
 import type { ScreenProps } from '../../navigation/routes';
 import { useAuthState, useContainer } from '../../state/ContainerProvider';
 import { threadKeys } from '../../state/queries/threads';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
-import { openProProfile } from '../ProProfileScreen';
-import { openRatingScreen } from '../RatingScreen';
 import { ReportSheet } from '../ReportSheet';
 import { _footerFor, _headerSubtitle, _messages, TimelineRow, timelineRows } from './timeline';
 import {

@@ -11,11 +11,11 @@ import { LegalFooter } from '../../components/LegalFooter';
 import { QvAvatar } from '../../components/QvAvatar';
 import { Stars } from '../../components/Stars';
 import { ratingText, reputationLine } from '../../lib/reputation';
+import { openProProfile } from '../../navigation/openers';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useAuth, useAuthState } from '../../state/ContainerProvider';
 import { colors, withOpacity } from '../../theme/colors';
 import { font, looks } from '../../theme/theme';
-import { openProProfile } from '../ProProfileScreen';
 import { _roleLabel, completenessItems, workLine } from './account';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
