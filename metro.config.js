@@ -2,6 +2,8 @@
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { glyphMapSet, writeGlyphMaps } = require('./scripts/iconGlyphs');
+
 const config = getDefaultConfig(__dirname);
 
 // A release build inlines the `EXPO_PUBLIC_*` values while transforming each module, yet Metro's
@@ -21,5 +23,14 @@ if (process.env.QLV_METRO_CACHE) {
   const Store = config.cacheStores[0].constructor;
   config.cacheStores = [new Store({ root: process.env.QLV_METRO_CACHE })];
 }
+
+// The icon sets' glyph maps, cut down to the icons the app and its UI kit name (scripts/iconGlyphs.js).
+const glyphMaps = writeGlyphMaps(__dirname);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const set = glyphMapSet(moduleName, context.originModulePath);
+  if (set) return { type: 'sourceFile', filePath: glyphMaps[set] };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

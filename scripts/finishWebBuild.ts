@@ -64,10 +64,26 @@ export function withPreloads(html: string, fonts: string[]): string {
   return html.replace('</head>', `${fresh.join('')}</head>`);
 }
 
+/** Must match `SHARED_CHUNK_META` in src/app/sharedChunk.web.ts, which reads it. */
+const SHARED_CHUNK_META = 'qlv-shared-chunk';
+
+/**
+ * The chunk of modules that the on-demand chunks share, out of the page's scripts and named in a
+ * meta tag instead: the app fetches it with the first chunk it asks for (src/app/sharedChunk.web.ts).
+ */
+export function withSharedChunkOnDemand(html: string): string {
+  const tags = [...html.matchAll(/<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/g)];
+  if (tags.length === 0) return html;
+  if (tags.length > 1) throw new Error('the exported page loads more than one shared chunk');
+  const [tag, src] = tags[0];
+  const meta = `<meta name="${SHARED_CHUNK_META}" content="${src}">`;
+  return html.replace(tag, '').replace('</head>', `${meta}</head>`);
+}
+
 export async function finishWebBuild(dir: string): Promise<void> {
   const fonts = fontFilesOf(dir, usedFontFamilies());
   const page = path.join(dir, 'index.html');
-  writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), fonts));
+  writeFileSync(page, withPreloads(withSharedChunkOnDemand(readFileSync(page, 'utf8')), fonts));
   await writeServiceWorker(dir, fonts);
 }
 

@@ -7,16 +7,23 @@ import { scheduleScreenLoad } from './scheduleScreenLoad';
 /** Any screen, whatever its route props. */
 type Screen = ComponentType<any>;
 
+export type LazyScreen<S extends Screen> = S & {
+  /** Fetches the screen's code now, for a screen about to open. */
+  preload(): void;
+};
+
 /**
  * A route's screen loaded on demand: `lazyScreen(() => import('../screens/X'), 'X')`. On the web
- * the import becomes a chunk of its own, fetched when the page is idle after start; on phones
- * everything is in one bundle, so it loads at once. A screen opened before its chunk arrived
- * shows the page background, the colour every screen paints first, instead of a blank frame.
+ * the import becomes a chunk of its own, fetched once the start is over; on phones everything is
+ * in one bundle, so it loads at once. A screen opened before its chunk arrived shows the page
+ * background, the colour every screen paints first, instead of a blank frame; an `overlay`, which
+ * lies over the screen below it, shows nothing until then, so that screen stays in sight.
  */
 export function lazyScreen<Name extends string, Module extends Record<Name, Screen>>(
   load: () => Promise<Module>,
   name: Name,
-): Module[Name] {
+  { overlay = false }: { overlay?: boolean } = {},
+): LazyScreen<Module[Name]> {
   let loaded: Module[Name] | undefined;
   let loading: Promise<Module[Name]> | undefined;
   const fetchScreen = () =>
@@ -37,13 +44,14 @@ export function lazyScreen<Name extends string, Module extends Record<Name, Scre
       () => loaded ?? lazy(() => fetchScreen().then((screen) => ({ default: screen }))),
     );
     return (
-      <Suspense fallback={<View style={styles.page} testID="screen-loading" />}>
+      <Suspense fallback={overlay ? null : <View style={styles.page} testID="screen-loading" />}>
         <Shown {...props} />
       </Suspense>
     );
   }
   LazyScreen.displayName = `lazyScreen(${name})`;
-  return LazyScreen as Module[Name];
+  LazyScreen.preload = () => void fetchScreen().catch(() => undefined);
+  return LazyScreen as unknown as LazyScreen<Module[Name]>;
 }
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.pageBackground } });

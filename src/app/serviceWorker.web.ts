@@ -1,11 +1,11 @@
+import { afterStart } from './afterStart.web';
+
 /**
  * The worker written by the web export (scripts/finishWebBuild.ts) keeps the shell for a start
- * without the network. Registered once the page has loaded, so it never slows the first paint;
- * the development server has none.
+ * without the network. Its install fetches every file of the build, so it is registered once the
+ * start is over; the development server has none.
  */
 export function registerServiceWorker(): void {
   if (__DEV__ || !('serviceWorker' in navigator)) return;
-  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  afterStart(() => void navigator.serviceWorker.register('/sw.js').catch(() => undefined));
 }

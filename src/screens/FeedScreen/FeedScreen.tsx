@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JobPost } from '../../api/JobPost';
 import { BottomSheet } from '../../components/BottomSheet';
 import { JobCard } from '../../components/JobCard';
+import { useFirstContentMark } from '../../lib/firstContent';
 import { useMounted } from '../../lib/useMounted';
 import type { RootStackParamList } from '../../navigation/routes';
 import { authProvider } from '../../state/AppContainer';
@@ -49,6 +50,7 @@ export function FeedScreen() {
   const layout = feedLayout(state, isPro);
   const showGrid = layout.content === 'grid';
   const cards = showGrid ? state.items.length : 0;
+  useFirstContentMark(layout.content !== 'loading');
 
   const openCreate = useCallback(() => {
     if (!authProvider(container).state.signedIn) {
