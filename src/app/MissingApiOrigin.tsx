@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { hidePageSplash } from '../platform/pageSplash';
 import { colors } from '../theme/colors';
 
 export const MISSING_API_ORIGIN_TITLE = 'Falta la dirección del servicio';
@@ -9,6 +11,8 @@ export const MISSING_API_ORIGIN_TEXT =
 
 /** What a phone release built without the service's address shows instead of calling nowhere. */
 export function MissingApiOrigin() {
+  // Shown instead of the app, and so of its splash, which would take the page's splash away.
+  useEffect(hidePageSplash, []);
   return (
     <View style={styles.page} accessible accessibilityRole="alert">
       <Text style={styles.title}>{MISSING_API_ORIGIN_TITLE}</Text>

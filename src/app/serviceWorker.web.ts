@@ -1,4 +1,4 @@
-import { afterStart } from './afterStart.web';
+import { afterStart } from '../lib/afterStart.web';
 
 /**
  * The worker written by the web export (scripts/finishWebBuild.ts) keeps the shell for a start

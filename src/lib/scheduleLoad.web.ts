@@ -2,8 +2,8 @@ import { afterStart } from './afterStart.web';
 
 /**
  * Chunks are fetched once the start is over, so they never compete with what the first card
- * needs, yet are there before a tap needs them. A screen opened earlier fetches its own at once.
+ * needs, yet are there before a tap needs them. A view shown earlier fetches its own at once.
  */
-export function scheduleScreenLoad(load: () => Promise<unknown>): void {
+export function scheduleLoad(load: () => Promise<unknown>): void {
   afterStart(() => void load().catch(() => undefined));
 }
