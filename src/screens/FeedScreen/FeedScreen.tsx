@@ -1,7 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ListRenderItem } from '@shopify/flash-list';
+// The list itself, not the package's index, which also brings its benchmarking tools along.
+import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { useCallback, useState } from 'react';
-import { FlatList, ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JobPost } from '../../api/JobPost';
@@ -22,7 +25,7 @@ import { useMaybeRunIntro } from './maybeRunIntro';
 import { SaveSearchBar } from './SaveSearchBar';
 import { FilterSheet, SaveSearchSheet } from './sheets';
 import { useAlertsFirstLoad } from './useAlertsFirstLoad';
-import { END_SPACE, GAP } from './grid';
+import { cellInset, END_SPACE, GAP } from './grid';
 import { useFeedGrid } from './useFeedGrid';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -78,8 +81,12 @@ export function FeedScreen() {
     navigation.navigate('LoginScreen', { reason: LOGIN_TO_SAVE });
   }, [navigation]);
 
-  const { list, grid, onScroll, onListLayout, onContentSizeChange, getItemLayout, onHeaderLayout } =
-    useFeedGrid({ feed, showGrid, cards, hasMore: state.hasMore });
+  const { list, grid, onScroll, onListLayout, onContentSizeChange, onHeaderLayout } = useFeedGrid({
+    feed,
+    showGrid,
+    cards,
+    hasMore: state.hasMore,
+  });
 
   const onPull = async () => {
     setPulling(true);
@@ -94,19 +101,19 @@ export function FeedScreen() {
   }, [feed]);
 
   const renderItem = useCallback<ListRenderItem<JobPost>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <JobCard
         job={item}
         onPress={() => navigation.navigate('JobDetailScreen', { jobId: item.id })}
         style={{
           width: grid.cellWidth,
           height: grid.cellHeight,
-          marginLeft: GAP,
+          marginLeft: cellInset(grid, index % grid.columns),
           marginBottom: GAP,
         }}
       />
     ),
-    [navigation, grid.cellWidth, grid.cellHeight],
+    [navigation, grid],
   );
 
   const header = (
@@ -138,14 +145,13 @@ export function FeedScreen() {
         { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
     >
-      <FlatList
+      <FlashList
         ref={list}
-        // numColumns cannot change on a mounted list
+        // A new column count rebuilds the list, which then brings the first visible card back.
         key={`grid-${grid.columns}`}
         data={showGrid ? state.items : []}
         numColumns={grid.columns}
         renderItem={renderItem}
-        getItemLayout={getItemLayout}
         keyExtractor={(job, i) => `${i}:${job.id}`}
         ListHeaderComponent={header}
         ListEmptyComponent={
@@ -166,12 +172,10 @@ export function FeedScreen() {
         onScroll={onScroll}
         onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={32}
-        // Counted in rows. The first rows stay mounted for good (the list keeps them for a jump
-        // back to the top), so they are the few that fill a phone's first screen; beyond them only
-        // half a window above and below the visible rows is mounted, however far the feed goes.
-        initialNumToRender={3}
-        maxToRenderPerBatch={2}
-        windowSize={2}
+        // Recycled cells: only the rows in and near the window are mounted, however far the feed
+        // goes. The header above them changes height (banners come and go), and the content
+        // follows it as a plain list's does rather than holding the visible card in place.
+        maintainVisibleContentPosition={{ disabled: true }}
         refreshControl={
           <RefreshControl
             refreshing={pulling}
