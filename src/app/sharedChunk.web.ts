@@ -1,5 +1,5 @@
 /** Where the finished web build names the chunk that its on-demand chunks share. */
-export const SHARED_CHUNK_META = 'qlv-shared-chunk';
+const SHARED_CHUNK_META = 'qlv-shared-chunk';
 
 type LoadBundle = (path: string) => Promise<void>;
 

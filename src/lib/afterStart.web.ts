@@ -1,4 +1,4 @@
-import { afterFirstContent } from '../lib/firstContent';
+import { afterFirstContent } from './firstContent';
 
 /** However long the first content takes, what waits for it starts this long after the page loaded. */
 const LATEST_MS = 10_000;
