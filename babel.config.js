@@ -1,16 +1,19 @@
 module.exports = function (api) {
+  // jest-expo's platform presets call Babel as Metro would, with the bundler set to jest.
+  const underJest = api.caller(
+    (caller) => caller?.bundler === 'jest' || caller?.name === 'babel-jest',
+  );
   // Paper's plugin rewrites its imports to the compiled modules used, which keeps the rest of Paper
   // out of the bundle. Bundler only: jest maps the package to its CommonJS build, and a second copy
   // of Paper from the rewritten paths would have its own theme context.
-  const bundled = api.caller((caller) => caller?.bundler === 'metro' || caller?.name === 'metro');
-  // Jest runs CommonJS, where an `import()` left as it is fails: there it becomes a require, as
-  // in the bundler's one-file phone build.
-  const jest = api.caller((caller) => caller?.bundler === 'jest');
+  const bundled =
+    !underJest && api.caller((caller) => caller?.bundler === 'metro' || caller?.name === 'metro');
   return {
     presets: ['babel-preset-expo'],
     plugins: [
       ...(bundled ? ['react-native-paper/babel'] : []),
-      ...(jest ? ['@babel/plugin-transform-dynamic-import'] : []),
+      // Jest runs modules as CommonJS without a loader for `import()` (the screens loaded on demand).
+      ...(underJest ? ['@babel/plugin-transform-dynamic-import'] : []),
     ],
   };
 };

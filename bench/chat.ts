@@ -16,6 +16,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { exportWeb, serveStatic, startService } from '../e2e/stack';
 import { DataLineReader } from '../src/api/openMercure';
 import { figure, measured, ms as msTarget, run } from './figures';
+import { quantile, serviceApi } from './serviceApi';
 
 const MESSAGES = 200;
 const LONG_THREAD = 5000;
@@ -56,37 +57,9 @@ interface Bench {
 
 const now = () => performance.timeOrigin + performance.now();
 
-function quantile(xs: number[], q: number): number {
-  if (xs.length === 0) throw new Error('could not measure: no samples');
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
-}
-
 async function main() {
   const service = await startService({ QLV_SEED_DEMO: '0' });
-  const api = `${service.origin}/api/v1`;
-  const call = async <T>(method: string, p: string, token?: string, body?: object) => {
-    const res = await fetch(`${api}${p}`, {
-      method,
-      headers: {
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...(body ? { 'content-type': 'application/json' } : {}),
-      },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${await res.text()}`);
-    return (await res.json()) as T;
-  };
-  const account = async (role: string, name: string) => {
-    const email = `bench-${role}-${Date.now()}-${Math.random()}@quelvoria.test`;
-    const a = await call<{ token: string; refresh_token: string }>(
-      'POST',
-      '/auth/register',
-      undefined,
-      { email, password: 'demo1234', role, name },
-    );
-    return { token: a.token, refresh: a.refresh_token };
-  };
+  const { call, account } = serviceApi(service.origin);
   const client = await account('client', 'Cliente Bench');
   const pro = await account('pro', 'Pro Bench');
   const categories = await call<{ items: { id: string }[] }>('GET', '/categories');

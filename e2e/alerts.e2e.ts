@@ -208,13 +208,30 @@ test('an access token that expires before the bell asks still brings the bell it
     );
     expect(status).toBe(201);
     await publish(target, 'Cambiar grifo del lavabo', 'fontaneria');
-    // The bell's first request is held until the token it carries has expired.
-    let held = false;
-    await page.route(`${stack.api}/api/v1/saved-searches`, async (route) => {
-      if (!held) {
-        held = true;
-        await new Promise((r) => setTimeout(r, 2500));
+    const first = `Bearer ${pro.token}`;
+    // The service itself says when the first token has lapsed.
+    const lapsed = expect
+      .poll(async () => (await apiCall(target, 'GET', '/me', undefined, pro.token)).status, {
+        timeout: 15_000,
+      })
+      .toBe(401);
+    await page.route(`${stack.api}/**`, async (route) => {
+      const headers = route.request().headers();
+      if (headers.authorization !== first) return route.fallback();
+      // However slowly this machine opens the app, the start finds the session valid: its read
+      // of the user goes with a token of its own.
+      if (route.request().url().endsWith('/api/v1/me')) {
+        const login = await apiCall<{ token: string }>(target, 'POST', '/auth/login', {
+          email: pro.email,
+          password: pro.password,
+        });
+        return route.fallback({
+          headers: { ...headers, authorization: `Bearer ${login.json.token}` },
+        });
       }
+      // Everything else that carries the first token, the bell's first request among them, waits
+      // until that token has lapsed, so no renewal can come before the bell has asked.
+      await lapsed;
       await route.fallback();
     });
     const lists: number[] = [];
@@ -224,7 +241,10 @@ test('an access token that expires before the bell asks still brings the bell it
     await storeSession(page, pro);
     await openApp(page, stack);
     await expect(page.getByTestId('bell-badge')).toHaveText('1');
-    expect(lists).toEqual([401, 200]);
+    // The token of a renewal another call made meanwhile may have lapsed as well by the time the
+    // held request fails; trying it costs one more request before this one renews by itself.
+    expect(lists[0]).toBe(401);
+    expect(lists.at(-1)).toBe(200);
   } finally {
     await short.stop();
   }

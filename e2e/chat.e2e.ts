@@ -5,6 +5,7 @@ import {
   createAccount,
   expect,
   expectAccessible,
+  hubStreamOpen,
   openApp,
   publishJob,
   Stack,
@@ -85,18 +86,18 @@ test('the owner watching a job sees a new offer appear without doing anything', 
 }) => {
   const { client, pro, jobId } = await freshPair(stack);
   await storeSession(page, client);
-  const subscribed = page.waitForResponse((r) => r.url().includes('/me/realtime-token'));
+  const streaming = hubStreamOpen(page, `job/${jobId}`);
   await page.goto(`${stack.web}/trabajos/${jobId}`);
   await expect(page.getByText('Aún no hay ofertas')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('0 pujas')).toBeVisible();
-  expect((await subscribed).status()).toBe(200);
-  // The hub has the stream open once its first answer bytes arrived.
-  await page.waitForTimeout(300);
+  await streaming;
 
   await offer(stack, jobId, pro, 64.5);
   await expect(page.getByText('1 puja')).toBeVisible();
-  await expect(page.getByText('Pablo Pro')).toBeVisible();
-  await expect(page.getByText('64,50€')).toBeVisible();
+  // The hidden Messages tab lists the new conversation too: look in the offer's card.
+  const bid = page.getByTestId(/^bid-/);
+  await expect(bid.getByText('Pablo Pro')).toBeVisible();
+  await expect(bid.getByText('64,50€')).toBeVisible();
   await expectAccessible(page, 'owner offers, live');
 
   await page.getByRole('button', { name: 'Chat con Pablo Pro' }).click();
@@ -112,12 +113,13 @@ test('the two sides chat live, each seeing the other in the timeline as it is se
   const { threadId } = await offer(stack, jobId, pro);
   const owner = await pageFor(browser, client);
   const worker = await pageFor(browser, pro);
+  const streaming = [owner, worker].map((p) => hubStreamOpen(p, `thread/${threadId}`));
   await Promise.all([openChat(owner, stack, threadId), openChat(worker, stack, threadId)]);
   const workerReads = countReads(worker, threadId);
   await expect(timeline(worker).getByText('Esperando respuesta del cliente…')).toBeVisible();
   await expect(owner.getByRole('button', { name: 'Aceptar oferta' })).toBeVisible();
   await expectAccessible(owner, 'chat, owner');
-  await worker.waitForTimeout(300);
+  await Promise.all(streaming);
 
   const input = owner.getByLabel('Escribe un mensaje');
   await input.fill('   ');
@@ -176,9 +178,10 @@ test('the owner accepts, both see it accepted, and marking it done opens the rat
   const { threadId } = await offer(stack, jobId, pro, 120);
   const owner = await pageFor(browser, client);
   const worker = await pageFor(browser, pro);
+  const streaming = [owner, worker].map((p) => hubStreamOpen(p, `thread/${threadId}`));
   await Promise.all([openChat(owner, stack, threadId), openChat(worker, stack, threadId)]);
   await expect(owner.getByTestId('chat-title').getByText(title)).toBeVisible();
-  await worker.waitForTimeout(300);
+  await Promise.all(streaming);
 
   await owner.getByRole('button', { name: 'Aceptar oferta' }).click();
   await expect(owner.getByText('Oferta aceptada. El trabajo está en marcha.')).toBeVisible();

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { createAccount, expect, expectAccessible, openApp, storeSession, test } from './harness';
+import {
+  createAccount,
+  expect,
+  expectAccessible,
+  openApp,
+  publishJob,
+  storeSession,
+  test,
+} from './harness';
 import { startService } from './stack';
 
 const cards = (page: Page) => page.locator('[data-testid^="job-card-"]');
@@ -14,13 +22,36 @@ async function scrollToEnd(page: Page) {
   });
 }
 
+/**
+ * Flicks to the end, which asks for page 1; once its rows have made the list longer, flicks to the
+ * new end, where the list then draws them.
+ */
+/** Scrolls until page 1 arrives and is drawn; returns the titles that page brought. */
+async function scrollThroughPageOne(page: Page): Promise<string[]> {
+  const list = page.getByTestId('feed-list');
+  const height = await list.evaluate((el) => el.scrollHeight);
+  const answered = page.waitForResponse((r) => /\/api\/v1\/jobs\?page=1(&|$)/.test(r.url()));
+  await scrollToEnd(page);
+  const body = (await (await answered).json()) as { items: { title: string }[] };
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height);
+  await scrollToEnd(page);
+  return body.items.map((j) => j.title);
+}
+
 test('a guest sees cards with titles, categories and budgets, and no search field', async ({
   page,
   stack,
 }) => {
+  // A job of its own, so that what other tests publish meanwhile cannot push it off the first page.
+  const owner = await createAccount(stack, 'client');
+  const job = await publishJob(stack, owner.token, 'Desatascar fregadero', {
+    description: 'El fregadero traga el agua muy despacio desde hace una semana.',
+    city: 'Madrid',
+    budgetEstimate: 50,
+  });
   await openApp(page, stack);
   await expect(cards(page).first()).toBeVisible();
-  await expect(page.getByText('Desatascar fregadero')).toBeVisible();
+  await expect(page.getByText(job.title)).toBeVisible();
   await expect(page.getByTestId('job-category').first()).toHaveText(/\S/);
   await expect(page.getByText(/^~\d+(,\d\d)?€$/).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Publicar' })).toBeVisible();
@@ -32,14 +63,10 @@ test('a guest sees cards with titles, categories and budgets, and no search fiel
 test('scrolling to the end loads page 1 and appends its cards', async ({ page, stack }) => {
   await openApp(page, stack);
   await expect(cards(page).first()).toBeVisible();
-  const next = page.waitForRequest((r) => /\/api\/v1\/jobs\?page=1(&|$)/.test(r.url()));
-  await scrollToEnd(page);
-  await next;
-  // A job that only the second page of the seeded service holds.
-  await expect(async () => {
-    await scrollToEnd(page);
-    await expect(page.getByText('Montar cama y dos mesillas')).toBeAttached({ timeout: 500 });
-  }).toPass();
+  // Whatever page 1 holds: other tests publish into the same service meanwhile.
+  const pageOne = await scrollThroughPageOne(page);
+  expect(pageOne.length).toBeGreaterThan(0);
+  await expect(page.getByText(pageOne[pageOne.length - 1], { exact: true }).first()).toBeAttached();
 });
 
 test.describe('with the device at a seeded city', () => {
@@ -191,10 +218,8 @@ test('a narrower window keeps the first visible card in view', async ({ page, st
   await page.setViewportSize({ width: 1280, height: 900 });
   await openApp(page, stack);
   await expect(cards(page).first()).toBeVisible();
-  await expect(async () => {
-    await scrollToEnd(page);
-    await expect(page.getByText('Montar cama y dos mesillas')).toBeAttached({ timeout: 500 });
-  }).toPass();
+  await scrollThroughPageOne(page);
+  await expect(page.getByText('Montar cama y dos mesillas')).toBeAttached();
   const list = page.getByTestId('feed-list');
   await list.evaluate((el) => {
     el.scrollTop = 1200;

@@ -37,6 +37,21 @@ function messagingChunks(page: Page): string[] {
   return seen;
 }
 
+declare global {
+  interface Window {
+    qlvFlagReads?: number;
+  }
+}
+
+/** Runs in the page: counts the reads of the first-run flag. */
+function countFlagReads() {
+  const getItem = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (key: string) {
+    if (key === 'qlv_intro_done') window.qlvFlagReads = (window.qlvFlagReads ?? 0) + 1;
+    return getItem.call(this, key);
+  };
+}
+
 test.describe('with the device at a seeded city', () => {
   test.use({
     permissions: ['geolocation'],
@@ -80,10 +95,15 @@ test.describe('with the device at a seeded city', () => {
     expect(chunks).toEqual([]);
 
     const second = await page.context().newPage();
+    await second.addInitScript(countFlagReads);
     await openApp(second, stack, '/', { firstRun: true });
     await expect(cards(second).first()).toBeVisible();
-    // The tour would be up within a frame of the feed; the cards take a round trip longer.
-    await second.waitForTimeout(500);
+    // The feed decides on the tour the moment it has read the flag, and the tour would be up the
+    // frame after.
+    await expect.poll(() => second.evaluate(() => window.qlvFlagReads ?? 0)).toBeGreaterThan(0);
+    await second.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
     await expect(second.getByText(TOUR)).toHaveCount(0);
     await expect(second.getByText(LOCATION_PAGE)).toHaveCount(0);
   });

@@ -104,6 +104,17 @@ export async function storeSession(page: Page, tokens: { token: string; refreshT
 }
 
 /**
+ * Settles once the page's stream on `topic` is open: the hub subscribes a stream before it
+ * answers, so from its answer on, every event published on the topic reaches the page.
+ */
+export function hubStreamOpen(page: Page, topic: string) {
+  const query = `topic=${encodeURIComponent(topic)}`;
+  return page.waitForResponse(
+    (r) => r.url().includes('/api/v1/hub?') && r.url().includes(query) && r.status() === 200,
+  );
+}
+
+/**
  * Opens the app and waits past the splash for the root shell's tab bar. Pass the test's
  * `firstRun` option, since the first run's overlays hide the tab bar from assistive technology.
  */
@@ -138,9 +149,13 @@ export const test = base.extend<{ stack: Stack; firstRun: boolean }>({
 /**
  * Fails on serious or critical accessibility findings of the screen now shown. Colour contrast is
  * reported but not failed: the brand's accent on white and the logo's colours are fixed by design.
+ * axe leaves its check that a control's name contains its visible text off by default; a card
+ * named only by part of what it shows hides the rest from a screen reader, so it is on here.
  */
 export async function expectAccessible(page: Page, screen: string, info: TestInfo = test.info()) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const contrast = grave.filter((v) => v.id === 'color-contrast');
   for (const v of contrast) {

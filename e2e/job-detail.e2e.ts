@@ -167,14 +167,15 @@ test("the unread badge counts the other side's new messages", async ({ page, sta
 
   await storeSession(page, pro);
   await openApp(page, stack);
-  const badge = page.getByTestId('unread-badge');
-  await expect(badge).toHaveText('2');
+  // The badge's digits are drawn; the tab's name says them.
+  await expect(page.getByTestId('unread-badge')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Mensajes, 2 sin leer' })).toBeVisible();
 
   await say('¿Me confirmas?');
   const refetched = page.waitForResponse((r) => r.url().endsWith('/api/v1/threads'));
   await page.getByRole('tab', { name: 'Mensajes' }).click();
   await refetched;
-  await expect(badge).toHaveText('3');
+  await expect(page.getByRole('tab', { name: 'Mensajes, 3 sin leer' })).toBeVisible();
 });
 
 test('/trabajos/{id} opened directly shows that job after the splash, keeps it on reload, and back returns to the feed', async ({

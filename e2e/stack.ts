@@ -1,11 +1,11 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { finishWebBuild } from '../scripts/finishWebBuild';
+import { AppSigning, finishWebBuild } from '../scripts/finishWebBuild';
 
 // serve-handler ships no types
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -17,27 +17,40 @@ const serveHandler = require('serve-handler') as (
 
 export const repoRoot = path.resolve(__dirname, '..');
 
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
+/** The phone apps' signing the browser tests' build is finished with, as a release would be. */
+export const E2E_APP_SIGNING: AppSigning = {
+  androidCertFingerprints: [
+    '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5',
+  ],
+  iosTeamId: 'AB12CD34EF',
+};
 
-async function waitFor(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${output()}`);
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`service did not answer at ${url}:\n${output()}`);
+/**
+ * The address the service reports once it listens: it is started on port 0, so the system picks
+ * a free port and nothing can take it between choosing and binding.
+ */
+function listeningOrigin(child: ChildProcess, output: () => string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const settle = (error?: Error, origin?: string) => {
+      clearTimeout(limit);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+      if (error) reject(error);
+      else resolve(origin!);
+    };
+    const onData = () => {
+      const m = /Quelvoria service on (http:\/\/[^\s/]+)\/api\/v1/.exec(output());
+      if (m) settle(undefined, m[1]);
+    };
+    const onExit = () => settle(new Error(`service exited early:\n${output()}`));
+    // A safety net for a service that hangs before listening, not a wait: the line ends it at once.
+    const limit = setTimeout(
+      () => settle(new Error(`service did not start:\n${output()}`)),
+      60_000,
+    );
+    child.stdout?.on('data', onData);
+    child.on('exit', onExit);
+  });
 }
 
 export interface Service {
@@ -46,28 +59,29 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** A fresh local service on a free port with its own temporary database. */
+/** A fresh local service on a port of its own choosing, with its own temporary database. */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qlv-e2e-'));
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       QLV_DATA_DIR: dataDir,
       QLV_DB: path.join(dataDir, 'quelvoria.db'),
       QLV_LOG: '0',
+      // Every browser test signs up its own people from this one address, many in a minute; the
+      // per-address limit is the service's own tests' business.
+      QLV_AUTH_PER_MINUTE: '10000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));
-  const origin = `http://127.0.0.1:${port}`;
-  await waitFor(`${origin}/api/v1/categories`, child, () => log);
+  const origin = await listeningOrigin(child, () => log);
   return {
     origin,
     dataDir,
@@ -130,19 +144,30 @@ export async function exportWeb(
     );
   }).finally(() => rmSync(cacheDir, { recursive: true, force: true }));
   // The app's build is finished as `npm run export:web` finishes it; other pages are left bare.
-  if (entry === undefined) await finishWebBuild(outDir);
+  if (entry === undefined) await finishWebBuild(outDir, E2E_APP_SIGNING);
 }
 
-/** Serves an exported build; unknown paths get index.html so deep links load the app. */
+const AASA = '/.well-known/apple-app-site-association';
+
+/**
+ * Serves an exported build; unknown paths get index.html so deep links load the app. As any host
+ * of the web must, it serves Apple's association file itself, as JSON, though its name has no
+ * extension.
+ */
 export async function serveStatic(dir: string): Promise<{ origin: string; server: Server }> {
-  const port = await freePort();
   const server = createServer((req, res) => {
+    if (req.url === AASA && existsSync(path.join(dir, AASA))) {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.end(readFileSync(path.join(dir, AASA)));
+      return;
+    }
     void serveHandler(req, res, {
       public: dir,
       rewrites: [{ source: '**', destination: '/index.html' }],
       headers: [{ source: '**', headers: [{ key: 'Cache-Control', value: 'no-store' }] }],
     });
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
   return { origin: `http://127.0.0.1:${port}`, server };
 }

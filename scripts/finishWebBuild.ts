@@ -1,11 +1,14 @@
 // Runs after `expo export --platform web`: preloads the app's fonts from the page's head, so they
-// travel with the script instead of being asked for once it runs, and writes the service worker
-// that keeps the shell (page, scripts, fonts, icons) for a start without the network.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// travel with the script instead of being asked for once it runs, writes the service worker
+// that keeps the shell (page, scripts, fonts, icons) for a start without the network, and the
+// files by which Android and iOS let the web's links open the phone apps.
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import ts from 'typescript';
 import { generateSW } from 'workbox-build';
+
+import { APP_ID, APP_LINK_PATHS } from '../app.config';
 
 const repoRoot = path.resolve(__dirname, '..');
 const APP_FILE = path.join(repoRoot, 'src', 'app', 'QuelvoriaApp.tsx');
@@ -170,7 +173,90 @@ export function withScriptsAfterSplash(html: string): string {
 /** How long the scripts wait at most for the splash's first paint. */
 const PAINT_WAIT_MS = 1000;
 
-export async function finishWebBuild(dir: string): Promise<void> {
+/** Who signs the phone apps: what the systems compare before a web link may open one. */
+export interface AppSigning {
+  /** SHA-256 fingerprints of the Android signing certificates, `AB:CD:…` (upload and Play). */
+  androidCertFingerprints: string[];
+  /** The Apple developer team of the iOS app. */
+  iosTeamId?: string;
+}
+
+function fingerprint(value: string): string {
+  const hex = value.replace(/[:\s]/g, '').toUpperCase();
+  if (!/^[0-9A-F]{64}$/.test(hex)) {
+    throw new Error(`QLV_ANDROID_CERT_SHA256: "${value}" is not a SHA-256 fingerprint`);
+  }
+  return hex.match(/../g)!.join(':');
+}
+
+/** From `QLV_ANDROID_CERT_SHA256` (comma-separated) and `QLV_IOS_TEAM_ID`. */
+export function appSigningFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): AppSigning {
+  const teamId = (env.QLV_IOS_TEAM_ID ?? '').trim();
+  if (teamId !== '' && !/^[A-Z0-9]{10}$/.test(teamId)) {
+    throw new Error(`QLV_IOS_TEAM_ID: "${teamId}" is not an Apple team id (10 letters and digits)`);
+  }
+  return {
+    androidCertFingerprints: (env.QLV_ANDROID_CERT_SHA256 ?? '')
+      .split(',')
+      .map((v) => v.trim())
+      .filter((v) => v !== '')
+      .map(fingerprint),
+    iosTeamId: teamId === '' ? undefined : teamId,
+  };
+}
+
+/**
+ * `/.well-known/assetlinks.json` (Android App Links) and `apple-app-site-association` (iOS
+ * universal links), each only when its setting is there: a file naming no certificate or no team
+ * would verify nothing.
+ */
+export function wellKnownFiles(signing: AppSigning): Record<string, object> {
+  const files: Record<string, object> = {};
+  if (signing.androidCertFingerprints.length > 0) {
+    files['assetlinks.json'] = [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: APP_ID,
+          sha256_cert_fingerprints: signing.androidCertFingerprints,
+        },
+      },
+    ];
+  }
+  if (signing.iosTeamId !== undefined) {
+    files['apple-app-site-association'] = {
+      applinks: {
+        details: [
+          {
+            appIDs: [`${signing.iosTeamId}.${APP_ID}`],
+            components: APP_LINK_PATHS.map((prefix) => ({ '/': `${prefix}*` })),
+          },
+        ],
+      },
+    };
+  }
+  return files;
+}
+
+function writeWellKnown(dir: string, signing: AppSigning) {
+  const folder = path.join(dir, '.well-known');
+  // A file left from an earlier finish with other settings would claim what these do not.
+  for (const name of ['assetlinks.json', 'apple-app-site-association']) {
+    rmSync(path.join(folder, name), { force: true });
+  }
+  for (const [name, body] of Object.entries(wellKnownFiles(signing))) {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, name), `${JSON.stringify(body, null, 2)}\n`);
+  }
+}
+
+export async function finishWebBuild(
+  dir: string,
+  signing: AppSigning = appSigningFromEnv(),
+): Promise<void> {
   const families = usedFontFamilies();
   const fonts = fontFilesOf(dir, families);
   const page = path.join(dir, 'index.html');
@@ -182,6 +268,7 @@ export async function finishWebBuild(dir: string): Promise<void> {
     page,
     withScriptsAfterSplash(withPreloads(withPageFaces(html, families, fonts), ordered)),
   );
+  writeWellKnown(dir, signing);
   await writeServiceWorker(dir, fonts);
 }
 

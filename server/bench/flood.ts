@@ -1,10 +1,11 @@
 /**
  * Hub flood, run as its own process: one user opens event streams as fast as it can while a
- * probe keeps asking for /health and logging in. Input: one JSON argument (see FloodConfig).
- * Output: one JSON line with the figures.
+ * probe from another loopback address keeps asking for /health and logging in. Input: one JSON
+ * argument (see FloodConfig). Output: one JSON line with the figures.
  */
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { newProbe, pct, timed } from './probe.ts';
 
 export interface FloodConfig {
   hubUrl: string;
@@ -61,47 +62,15 @@ async function flooder() {
   }
 }
 
-type Probe = { latencies: number[]; failures: number };
-const health: Probe = { latencies: [], failures: 0 };
-const login: Probe = { latencies: [], failures: 0 };
+const health = newProbe();
+const login = newProbe();
 const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 2 });
-
-function timed(url: string, method: string, body: string | undefined, expect: number, into: Probe) {
-  const u = new URL(url);
-  const t0 = performance.now();
-  return new Promise<void>((resolve) => {
-    const req = http.request(
-      {
-        agent: probeAgent,
-        host: u.hostname,
-        port: u.port,
-        path: u.pathname,
-        method,
-        headers: body ? { 'content-type': 'application/json' } : {},
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => {
-          if (res.statusCode === expect) into.latencies.push(performance.now() - t0);
-          else into.failures++;
-          resolve();
-        });
-      },
-    );
-    req.setTimeout(5_000, () => req.destroy());
-    req.on('error', () => {
-      into.failures++;
-      resolve();
-    });
-    req.end(body);
-  });
-}
 
 let flooding = true;
 async function prober() {
   while (flooding) {
-    await timed(cfg.healthUrl, 'GET', undefined, 200, health);
-    await timed(cfg.loginUrl, 'POST', cfg.loginBody, 200, login);
+    await timed(probeAgent, cfg.healthUrl, 'GET', undefined, 200, health);
+    await timed(probeAgent, cfg.loginUrl, 'POST', cfg.loginBody, 200, login);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -115,10 +84,6 @@ await probe;
 for (const req of open) req.destroy();
 probeAgent.destroy();
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN;
-};
 console.log(
   JSON.stringify({
     attempted,

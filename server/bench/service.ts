@@ -2,12 +2,11 @@
  * Service benchmark: 10,000 seeded jobs, load driven from a second process on loopback.
  * BENCH_SECONDS (default 10) and BENCH_CONCURRENCY (default 16) tune each scenario.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startServer } from '../src/server.ts';
+import { runChild } from './child.ts';
 import type { FloodConfig } from './flood.ts';
 import type { LoadConfig } from './load.ts';
 
@@ -16,7 +15,6 @@ const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const JOBS = 10_000;
 const SUBSCRIBERS = 50;
 const FLOOD_STREAMS = Number(process.env.BENCH_FLOOD_STREAMS ?? 20_000);
-const here = path.dirname(fileURLToPath(import.meta.url));
 
 interface Figures {
   requests: number;
@@ -27,27 +25,6 @@ interface Figures {
   errors: number;
   eventsReceived: number;
   eventsExpected: number;
-}
-
-function runChild<T>(script: string, cfg: object, guardMs: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(here, script), JSON.stringify(cfg)],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    // Bounded: the child stops on its own, this only guards against a hang.
-    const guard = setTimeout(() => child.kill('SIGKILL'), guardMs);
-    child.on('exit', (code) => {
-      clearTimeout(guard);
-      if (code !== 0) return reject(new Error(`${script} exited with ${code}`));
-      resolve(JSON.parse(out.trim().split('\n').pop()!));
-    });
-  });
 }
 
 const runLoad = (cfg: LoadConfig) => runChild<Figures>('load.ts', cfg, cfg.durationMs + 30_000);

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Auth } from './auth.ts';
 import type { Db } from './db.ts';
 import type { Hub } from './hub.ts';
+import type { Live } from './live.ts';
 import { Views, type MessageRow, type UserRow } from './records.ts';
 import type { Settings } from './settings.ts';
 
@@ -11,12 +12,19 @@ export interface Ctx {
   auth: Auth;
   hub: Hub;
   settings: Settings;
+  live: Live;
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A photo upload: its body may take the longer upload timeout to arrive. */
+    upload?: boolean;
+  }
   interface FastifyRequest {
     /** Set by the signed-in scope's hook; never read outside it. */
     user: UserRow;
+    /** The session the request's access token belongs to; set with `user`. */
+    sessionId: string;
   }
 }
 
@@ -32,7 +40,8 @@ export const viewsFor = (ctx: Ctx, req: FastifyRequest) => new Views(ctx.db, ori
 
 export const newId = () => crypto.randomUUID();
 
-export const publishMessages = (hub: Hub, views: Views, messages: MessageRow[]) => {
+export const publishMessages = (ctx: Ctx, views: Views, messages: MessageRow[]) => {
   for (const m of messages)
-    hub.publish(`thread/${m.thread_id}`, { type: 'message', message: views.message(m) });
+    ctx.hub.publish(`thread/${m.thread_id}`, { type: 'message', message: views.message(m) });
+  ctx.live.messages(views, messages);
 };

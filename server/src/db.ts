@@ -142,6 +142,14 @@ CREATE TABLE IF NOT EXISTS saved_searches (
   created_ms INTEGER NOT NULL,
   seen_job_seq INTEGER NOT NULL
 );
+-- Who has blocked whom: the blocked person can no longer write to or make offers to the blocker.
+CREATE TABLE IF NOT EXISTS blocks (
+  blocker_id TEXT NOT NULL REFERENCES users(id),
+  blocked_id TEXT NOT NULL REFERENCES users(id),
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (blocker_id, blocked_id)
+);
+CREATE INDEX IF NOT EXISTS blocks_blocked ON blocks (blocked_id);
 CREATE INDEX IF NOT EXISTS saved_searches_user ON saved_searches (user_id, created_ms DESC);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   id TEXT PRIMARY KEY,
@@ -154,6 +162,29 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   revoked_ms INTEGER
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family_id);
+-- The first answer to a keyed write, replayed for its repeats. A NULL status marks a request still
+-- running; an upload's fingerprint is known only once its body has been read.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id TEXT NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  fingerprint TEXT,
+  status INTEGER,
+  content_type TEXT,
+  body BLOB,
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_expiry ON idempotency_keys (expires_ms);
+CREATE INDEX IF NOT EXISTS idempotency_keys_user ON idempotency_keys (user_id, created_ms);
+-- Messaging tokens of the devices a person signed in on; one device token belongs to one person.
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  platform TEXT NOT NULL CHECK (platform IN ('web', 'android', 'ios')),
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens (user_id);
 `;
 
 /**

@@ -17,10 +17,24 @@ export async function publishContract(app: FastifyInstance): Promise<void> {
           'Requests and answers the app relies on. Every refusal is 4xx with a Spanish `{"error": "…"}`.',
       },
       components: {
-        securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+        securitySchemes: {
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            bearerFormat: 'JWT',
+            description: 'The access token of POST /auth/login, /auth/register or /auth/refresh',
+          },
+          hub: {
+            type: 'http',
+            scheme: 'bearer',
+            bearerFormat: 'JWT',
+            description: 'The credential of GET /me/realtime-token, for its topic only',
+          },
+        },
       },
     },
   });
-  await app.register(swaggerUi, { routePrefix: '/api/v1/docs' });
+  // No online validator: the page would send the document to a third party, which the policy refuses.
+  await app.register(swaggerUi, { routePrefix: '/api/v1/docs', uiConfig: { validatorUrl: null } });
   app.get('/api/v1/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 }

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 interface Subscriber {
   res: ServerResponse;
   userId: string;
+  sid: string;
   topic: string;
 }
 
@@ -12,6 +13,20 @@ export interface HubLimits {
   maxPerUser: number;
   /** Open streams in the whole process, kept well under the file-handle limit so the API still answers. */
   maxTotal: number;
+  /** Bytes a stream may have waiting for its reader; a stream further behind is closed. */
+  maxBufferedBytes: number;
+}
+
+/** What a stream has written that its reader has not taken yet (our buffer and the socket's). */
+const buffered = (res: ServerResponse) => res.writableLength;
+
+/**
+ * Ends a stream and its connection (streams are answered with `Connection: close`). A reader too far
+ * behind to take even the end loses the connection at once; its client reconnects and refetches.
+ */
+function endStream(res: ServerResponse, behind = false): void {
+  if (behind || buffered(res) > 0) res.destroy();
+  else res.end();
 }
 
 /** In-process event hub: one set of open event streams per topic. */
@@ -30,20 +45,27 @@ export class Hub {
     return this.total;
   }
 
+  /** Bytes waiting for readers across every open stream. */
+  get bufferedBytes(): number {
+    let sum = 0;
+    for (const set of this.topics.values()) for (const sub of set) sum += buffered(sub.res);
+    return sum;
+  }
+
   /** Whether a new stream of this user fits; one that replaces the user's oldest always does. */
   hasRoomFor(userId: string): boolean {
     const own = this.byUser.get(userId)?.length ?? 0;
     return own >= this.limits.maxPerUser || this.total < this.limits.maxTotal;
   }
 
-  subscribe(topic: string, userId: string, res: ServerResponse): void {
+  subscribe(topic: string, userId: string, sid: string, res: ServerResponse): void {
     const own = this.byUser.get(userId) ?? [];
     while (own.length >= Math.max(1, this.limits.maxPerUser)) {
       const oldest = own.shift()!;
       this.drop(oldest);
-      oldest.res.end();
+      endStream(oldest.res);
     }
-    const sub: Subscriber = { res, userId, topic };
+    const sub: Subscriber = { res, userId, sid, topic };
     own.push(sub);
     this.byUser.set(userId, own);
     let set = this.topics.get(topic);
@@ -67,21 +89,40 @@ export class Hub {
     if (own.length === 0) this.byUser.delete(sub.userId);
   }
 
+  /** Ends the streams opened with the credentials of a session that has ended. */
+  endSession(sid: string): void {
+    for (const own of [...this.byUser.values()])
+      for (const sub of own.filter((s) => s.sid === sid)) {
+        this.drop(sub);
+        endStream(sub.res);
+      }
+  }
+
+  /** Writes to one stream, closing it when its reader has fallen too far behind to catch up. */
+  private send(sub: Subscriber, text: string): void {
+    sub.res.write(text);
+    if (buffered(sub.res) > this.limits.maxBufferedBytes) {
+      this.drop(sub);
+      endStream(sub.res, true);
+    }
+  }
+
   publish(topic: string, event: Record<string, unknown>): void {
     const set = this.topics.get(topic);
     if (!set) return;
     // One JSON object per data line; JSON.stringify never emits a raw newline.
     const frame = `data: ${JSON.stringify(event)}\n\n`;
-    for (const sub of set) sub.res.write(frame);
+    for (const sub of [...set]) this.send(sub, frame);
   }
 
   private broadcastComment(text: string) {
-    for (const set of this.topics.values()) for (const sub of set) sub.res.write(`: ${text}\n\n`);
+    for (const set of [...this.topics.values()])
+      for (const sub of [...set]) this.send(sub, `: ${text}\n\n`);
   }
 
   close(): void {
     clearInterval(this.timer);
-    for (const set of this.topics.values()) for (const sub of set) sub.res.end();
+    for (const set of this.topics.values()) for (const sub of set) endStream(sub.res);
     this.topics.clear();
     this.byUser.clear();
     this.total = 0;

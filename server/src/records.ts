@@ -312,12 +312,12 @@ export class Views {
   thread(t: ThreadRow, viewerId: string) {
     const job = sql(this.db, 'SELECT title, status FROM jobs WHERE id = ?').get(t.job_id) as {
       title: string;
-      status: string;
+      status: JobRow['status'];
     };
     const proposal = sql(this.db, 'SELECT status, price_amount FROM proposals WHERE id = ?').get(
       t.proposal_id,
     ) as {
-      status: string;
+      status: ProposalRow['status'];
       price_amount: number;
     };
     const cover = sql(

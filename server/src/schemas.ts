@@ -1,3 +1,4 @@
+import type { FastifySchema } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
 import { Type, type TSchema } from 'typebox';
 import { HttpError } from './errors.ts';
@@ -17,6 +18,29 @@ export const number = (m: Messages = {}) => Type.Number(m);
 /** A user's role, shared by sign-up and the account's changes. */
 const ROLES = ['client', 'pro', 'both'] as const;
 export const Role = Type.Enum(ROLES, { 'x-error': 'El rol debe ser client, pro o both' });
+
+/**
+ * Route options of a photo upload: the longer upload timeout, and the multipart body in the
+ * published contract (only there: the body is read as a stream, not validated as an object).
+ */
+export const uploadOf = (field: string) => ({
+  upload: true,
+  swaggerTransform: ({ schema, url }: { schema: FastifySchema; url: string }) => ({
+    url,
+    schema: {
+      ...schema,
+      body: {
+        content: {
+          'multipart/form-data': {
+            schema: Type.Object({
+              [field]: Type.String({ format: 'binary', description: 'JPEG, PNG, WebP or GIF' }),
+            }),
+          },
+        },
+      },
+    },
+  }),
+});
 
 /** Path identifiers: bounded, so a refusal never carries an oversized one back. */
 export const IdParams = Type.Object({

@@ -5,10 +5,12 @@ import {
   imageForm,
   jobBody,
   members,
+  openStream,
   startTestService,
   tinyPng,
   type TestService,
 } from './helpers.ts';
+import { appCalls, contractOf } from './contract.ts';
 
 /** One walk through the marketplace, checking each answer's status and exact member set. */
 describe('every endpoint answers with the members the app decodes', () => {
@@ -19,9 +21,13 @@ describe('every endpoint answers with the members the app decodes', () => {
   let jobId: string;
   let threadId: string;
   let proposalId: string;
+  let contract: Awaited<ReturnType<typeof contractOf>>;
 
   before(async () => {
     svc = await startTestService();
+    // Every answer of this walk is also checked against the published contract.
+    contract = await contractOf(svc);
+    contract.watch();
   });
   after(() => svc.stop());
 
@@ -266,6 +272,17 @@ describe('every endpoint answers with the members the app decodes', () => {
     assertMembers(rt.body, members.realtimeToken, 'realtime token');
     assert.equal(rt.body.topic, `thread/${threadId}`);
     assert.match(rt.body.url, /^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/hub$/);
+    const url = `${rt.body.url}?topic=${encodeURIComponent(rt.body.topic)}`;
+    const stream = await openStream(url, rt.body.token);
+    try {
+      contract.check('GET', url, {
+        status: stream.res.status,
+        headers: stream.res.headers,
+        body: undefined,
+      });
+    } finally {
+      await stream.close();
+    }
   });
 
   it('keeps saved searches with service-written labels', async () => {
@@ -292,12 +309,66 @@ describe('every endpoint answers with the members the app decodes', () => {
       totalUnseen: 0,
     });
   });
+
+  it('keeps and forgets a device token', async () => {
+    const json = { token: 'fcm-token-1', platform: 'web' };
+    const kept = await svc.call('POST', '/me/push-tokens', { token: pro.token, json });
+    assert.equal(kept.status, 201);
+    assertMembers(kept.body, ['token', 'platform'], 'push token');
+    const gone = await svc.call('DELETE', '/me/push-tokens/fcm-token-1', { token: pro.token });
+    assert.equal(gone.status, 204);
+  });
+
+  it('answers health checks and ends a session', async () => {
+    assert.deepEqual((await svc.call('GET', '/health')).body, { status: 'ok' });
+    const session = await svc.call('POST', '/auth/login', {
+      json: { email: 'ana@example.com', password: 'secreto123' },
+    });
+    const out = await svc.call('POST', '/auth/logout', {
+      json: { refresh_token: session.body.refresh_token },
+    });
+    assert.equal(out.status, 204);
+  });
+
+  it('blocks and unblocks a person, and deletes an account', async () => {
+    const blocked = await svc.call('POST', '/blocks', {
+      token: client.token,
+      json: { userId: pro.id },
+    });
+    assert.equal(blocked.status, 201);
+    assertMembers(blocked.body, ['user', 'createdAt'], 'block');
+    assertMembers(blocked.body.user, members.person, 'blocked person');
+    assert.deepEqual((await svc.call('GET', '/blocks', { token: client.token })).body, {
+      items: [blocked.body],
+    });
+    const unblocked = await svc.call('DELETE', `/blocks/${pro.id}`, { token: client.token });
+    assert.equal(unblocked.status, 204);
+    const gone = await svc.call('DELETE', '/me', {
+      token: (await svc.register('breve@example.com', 'client')).token,
+      json: { password: 'secreto123' },
+    });
+    assert.equal(gone.status, 204);
+  });
+
+  it('gave every request the app makes an answer its contract declares', () => {
+    const answered = (call: string) => {
+      const [method, path] = call.split(' ');
+      return [...contract.seen].some((s) =>
+        new RegExp(`^${method} /api/v1${path.replace(/[{}]/g, '\\$&')} 2\\d\\d$`).test(s),
+      );
+    };
+    assert.deepEqual(
+      appCalls.filter((c) => !answered(c)),
+      [],
+    );
+  });
 });
 
 describe('demo data', () => {
   let svc: TestService;
   before(async () => {
     svc = await startTestService();
+    (await contractOf(svc)).watch();
   });
   after(() => svc.stop());
 

@@ -21,7 +21,7 @@ export interface CallOptions {
   token?: string;
   json?: unknown;
   /** Sent as is, with `contentType` when given. */
-  raw?: string | FormData;
+  raw?: string | FormData | Uint8Array<ArrayBuffer>;
   contentType?: string;
   headers?: Record<string, string>;
 }
@@ -48,7 +48,7 @@ export async function startTestService(options: Partial<Settings> = {}): Promise
   const call = async (method: string, p: string, opts: CallOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-    let body: string | FormData | undefined;
+    let body: string | FormData | Uint8Array<ArrayBuffer> | undefined;
     if (opts.json !== undefined) {
       headers['content-type'] = 'application/json';
       body = JSON.stringify(opts.json);
@@ -278,6 +278,8 @@ export async function openStream(url: string, token: string) {
     res,
     events,
     comments,
+    /** Settles when the stream's body ends, whichever side ended it. */
+    ended: done,
     close: async () => {
       controller.abort();
       await done;
@@ -299,4 +301,8 @@ export async function waitFor<T>(
   }
 }
 
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** A clock that stands still until moved, for a service's `now`: time passes only when a test says so. */
+export function manualClock(startMs = Date.UTC(2030, 0, 1)) {
+  let ms = startMs;
+  return { now: () => ms, advance: (by: number) => void (ms += by) };
+}

@@ -10,6 +10,8 @@ import {
   type CallOptions,
   type TestService,
 } from './helpers.ts';
+import { contractOf } from './contract.ts';
+import { blankTexts } from './invisibles.ts';
 
 type Who = 'none' | 'owner' | 'pro1' | 'pro2' | 'outsider' | 'plainClient' | 'badToken';
 
@@ -31,6 +33,8 @@ describe('refusals', () => {
 
   before(async () => {
     svc = await startTestService({ seedDemo: false, maxUploadBytes: 64 * 1024 });
+    // Each refusal is also one its route declares, in the declared shape.
+    (await contractOf(svc)).watch();
     catId = (await svc.call('GET', '/categories')).body.items[0].id;
     for (const [who, role] of [
       ['owner', 'client'],
@@ -702,7 +706,7 @@ describe('refusals', () => {
       name: 'an unknown topic kind',
       who: 'pro1',
       method: 'GET',
-      path: () => topic('user/abc'),
+      path: () => topic('room/abc'),
       status: 400,
       error: /Tema no válido/,
     },
@@ -818,6 +822,50 @@ describe('refusals', () => {
     },
   ];
 
+  // Every text that must show something, each sent long enough for every length rule, so only the
+  // emptiness rule can refuse it.
+  const textFields: [string, Who, () => string, (text: string) => unknown, RegExp][] = [
+    [
+      'a message',
+      'pro1',
+      () => `/threads/${ids.thread}/messages`,
+      (text) => ({ text }),
+      /Escribe un mensaje/,
+    ],
+    ['a title', 'owner', () => '/jobs', (title) => jobBody(catId, { title }), /título/],
+    [
+      'a description',
+      'owner',
+      () => '/jobs',
+      (description) => jobBody(catId, { description }),
+      /Describe un poco más/,
+    ],
+    [
+      'a report reason',
+      'pro1',
+      () => '/reports',
+      (reason) => ({
+        type: 'scam',
+        reportedUserId: ids.owner,
+        reason,
+        jobId: ids.openJob,
+        threadId: ids.thread,
+      }),
+      /motivo de la denuncia/,
+    ],
+  ];
+  const blankCases: Case[] = blankTexts.flatMap(([name, blank]) =>
+    textFields.map(([field, who, path, body, error]) => ({
+      name: `${field} of ${name}`,
+      who,
+      method: 'POST',
+      path,
+      send: () => ({ json: body(blank.repeat(5)) }),
+      status: 400,
+      error,
+    })),
+  );
+
   async function check(c: Case) {
     const token = c.who === 'none' ? undefined : tokens[c.who];
     const r = await svc.call(c.method, c.path(), { token, ...(c.send?.() ?? {}) });
@@ -832,6 +880,9 @@ describe('refusals', () => {
   });
   describe('bad input', () => {
     for (const c of badInputCases) it(c.name, () => check(c));
+  });
+  describe('texts that show nothing', () => {
+    for (const c of blankCases) it(c.name, () => check(c));
   });
 
   it('leaves nothing half-written behind a refusal', async () => {

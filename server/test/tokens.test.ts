@@ -1,14 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { sleep, startTestService, type TestService } from './helpers.ts';
+import { manualClock, startTestService, type TestService } from './helpers.ts';
 
 describe('access and refresh tokens', () => {
   let svc: TestService;
 
+  const ACCESS_S = 600;
+  const GRACE_S = 10;
+  const clock = manualClock();
+
   before(async () => {
-    // Expiry counts whole seconds from a rounded-down issue time, so a 1 s token can lapse at
-    // once; 3 s leaves each fresh token at least 2 s of life on a loaded machine.
-    svc = await startTestService({ seedDemo: false, accessTtlSeconds: 3, refreshGraceSeconds: 1 });
+    svc = await startTestService({
+      seedDemo: false,
+      accessTtlSeconds: ACCESS_S,
+      refreshGraceSeconds: GRACE_S,
+      now: clock.now,
+    });
   });
   after(() => svc.stop());
 
@@ -16,7 +23,10 @@ describe('access and refresh tokens', () => {
     const reg = await svc.register('ana@example.com', 'client');
     assert.equal((await svc.call('GET', '/me', { token: reg.token })).status, 200);
 
-    await sleep(3100);
+    // Issued on a whole second: it works to the last millisecond of its life and not one after.
+    clock.advance(ACCESS_S * 1000 - 1);
+    assert.equal((await svc.call('GET', '/me', { token: reg.token })).status, 200);
+    clock.advance(1);
     const expired = await svc.call('GET', '/me', { token: reg.token });
     assert.equal(expired.status, 401);
     assert.equal(expired.body.error, 'Tu sesión ha caducado');
@@ -33,7 +43,7 @@ describe('access and refresh tokens', () => {
     assert.equal(racing.status, 200);
     assert.equal((await svc.call('GET', '/me', { token: racing.body.token })).status, 200);
 
-    await sleep(1300);
+    clock.advance(GRACE_S * 1000 + 1);
     const late = await svc.call('POST', '/auth/refresh', { json: { refresh_token: reg.refresh } });
     assert.equal(late.status, 401);
     assert.match(late.body.error, /Vuelve a iniciar sesión/);

@@ -1,14 +1,16 @@
-import { ApiException } from './ApiException';
+import type { PushPlatform } from '../platform/push';
+import { ApiException, isProgrammingFault, NetworkException } from './ApiException';
 import { categoriesFromJson, Category } from './Category';
 import { ChatMessage, ChatThreadSummary, ThreadMessages } from './ChatThreadSummary';
 import { decodeText } from './charset';
 import { asObject, DecodeError, Json, listOf, reqString } from './decode';
 import { JobFeedPage, JobPost } from './JobPost';
-import { Proposal } from './Proposal';
+import { ProMini, Proposal } from './Proposal';
 import { ProPublicProfile, Review } from './Review';
-import { multipartBody } from './multipart';
+import { boundaryFor, multipartBody } from './multipart';
 import { SavedSearch, SavedSearchCriteria, SavedSearchPage } from './SavedSearch';
 import { RealtimeToken } from './RealtimeToken';
+import { systemTimer, type Timer } from '../platform/timer';
 import type { Fetch } from '../platform/transport';
 import { AuthTokens, ProProfile, UserProfile } from './UserProfile';
 
@@ -25,7 +27,26 @@ interface Request {
   jsonWithoutBody?: true;
   /** An already encoded body with its own content type (multipart uploads). */
   encoded?: { contentType: string; body: Uint8Array<ArrayBuffer> };
+  /** Sent as `Idempotency-Key`, so that the service answers a repeat without doing it twice. */
+  idempotencyKey?: string;
   success: 200 | 201 | 204;
+}
+
+/** An answer read to its end. */
+interface Answer {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/** A stalled connection ends after this long; uploads of several megabytes get longer. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
+
+export interface TransportOptions {
+  timer?: Timer;
+  requestTimeLimitMs?: number;
+  uploadTimeLimitMs?: number;
 }
 
 /** Path segment from an identifier: encoded so that an id can never change the path. */
@@ -58,9 +79,7 @@ function charsetOf(contentType: string | null): string | undefined {
 }
 
 /** Decodes an answer's bytes with its charset: UTF-8 for JSON without one, Latin-1 when nothing is said. */
-export async function readText(response: Response): Promise<string> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const contentType = response.headers.get('content-type');
+function readText({ bytes, contentType }: Answer): string {
   let charset = charsetOf(contentType);
   if (!charset) {
     const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
@@ -70,10 +89,19 @@ export async function readText(response: Response): Promise<string> {
 }
 
 export class ApiClient {
+  private readonly timer: Timer;
+  private readonly requestTimeLimitMs: number;
+  private readonly uploadTimeLimitMs: number;
+
   constructor(
     readonly baseUrl: string,
     private readonly fetchFn: Fetch,
-  ) {}
+    options: TransportOptions = {},
+  ) {
+    this.timer = options.timer ?? systemTimer;
+    this.requestTimeLimitMs = options.requestTimeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+    this.uploadTimeLimitMs = options.uploadTimeLimitMs ?? UPLOAD_TIME_LIMIT_MS;
+  }
 
   // ---- transport ----
 
@@ -87,8 +115,13 @@ export class ApiClient {
     return `${this.baseUrl}${path}${qs ? `?${qs}` : ''}`;
   }
 
-  async _send(req: Request): Promise<Response> {
+  /**
+   * One exchange, read to the end of its answer within the time limit. Whatever keeps an answer
+   * from arriving whole becomes a `NetworkException`.
+   */
+  async _send(req: Request): Promise<Answer> {
     const headers: Record<string, string> = req.token === undefined ? {} : this._auth(req.token);
+    if (req.idempotencyKey !== undefined) headers['Idempotency-Key'] = req.idempotencyKey;
     let body: string | Uint8Array<ArrayBuffer> | undefined;
     if (req.body !== undefined) {
       headers['Content-Type'] = 'application/json';
@@ -99,19 +132,40 @@ export class ApiClient {
       headers['Content-Type'] = req.encoded.contentType;
       body = req.encoded.body;
     }
-    return this.fetchFn(this._url(req.path, req.query), { method: req.method, headers, body });
+    const controller = new AbortController();
+    let timedOut = false;
+    const limit = req.encoded === undefined ? this.requestTimeLimitMs : this.uploadTimeLimitMs;
+    const timer = this.timer.set(() => {
+      timedOut = true;
+      controller.abort();
+    }, limit);
+    try {
+      const response = await this.fetchFn(this._url(req.path, req.query), {
+        method: req.method,
+        headers,
+        body,
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    } catch (error) {
+      if (isProgrammingFault(error)) throw error;
+      throw new NetworkException(timedOut, error);
+    } finally {
+      this.timer.clear(timer);
+    }
   }
 
   async _json(req: Request): Promise<Json> {
-    const response = await this._send(req);
-    if (response.status !== req.success) return this._fail(response);
-    return this._decodeBody(response);
+    const answer = await this._send(req);
+    if (answer.status !== req.success) return this._fail(answer);
+    return this._decodeBody(answer);
   }
 
-  async _decodeBody(response: Response): Promise<Json> {
+  _decodeBody(answer: Answer): Json {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(await readText(response));
+      parsed = JSON.parse(readText(answer));
     } catch (e) {
       throw new DecodeError(`Respuesta no válida del servidor: ${(e as Error).message}`);
     }
@@ -119,10 +173,10 @@ export class ApiClient {
   }
 
   /** Always raises: the server's `error` text when it sent one, else "Error {status}". */
-  async _fail(response: Response): Promise<never> {
-    let message = `Error ${response.status}`;
+  _fail(answer: Answer): never {
+    let message = `Error ${answer.status}`;
     try {
-      const parsed: unknown = JSON.parse(await readText(response));
+      const parsed: unknown = JSON.parse(readText(answer));
       if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
         const error = (parsed as Json).error;
         if (typeof error === 'string') message = error;
@@ -130,21 +184,21 @@ export class ApiClient {
     } catch {
       // unreadable or non-JSON body: keep the generic message
     }
-    throw new ApiException(message, response.status);
+    throw new ApiException(message, answer.status);
   }
 
   // ---- accounts ----
 
   async login(email: string, password: string): Promise<AuthTokens> {
-    const response = await this._send({
+    const answer = await this._send({
       method: 'POST',
       path: '/auth/login',
       body: { email, password },
       success: 200,
     });
-    if (response.status === 401) throw new ApiException('Email o contraseña no válidos', 401);
-    if (response.status !== 200) return this._fail(response);
-    return AuthTokens.fromJson(await this._decodeBody(response));
+    if (answer.status === 401) throw new ApiException('Email o contraseña no válidos', 401);
+    if (answer.status !== 200) return this._fail(answer);
+    return AuthTokens.fromJson(this._decodeBody(answer));
   }
 
   async register(
@@ -171,13 +225,18 @@ export class ApiClient {
 
   /** Ends the session on the service too: its refresh token, and every one renewed from it, stop working. */
   async logout(refreshToken: string): Promise<void> {
-    const response = await this._send({
+    const answer = await this._send({
       method: 'POST',
       path: '/auth/logout',
       body: { refresh_token: refreshToken },
       success: 204,
     });
-    if (response.status !== 204) return this._fail(response);
+    if (answer.status !== 204) return this._fail(answer);
+  }
+
+  /** Asks for the password again; the service ends every session of the account with it. */
+  async deleteAccount(token: string, password: string): Promise<void> {
+    await this._expect({ method: 'DELETE', path: '/me', token, body: { password }, success: 204 });
   }
 
   async getMe(token: string): Promise<UserProfile> {
@@ -232,10 +291,19 @@ export class ApiClient {
     bytes: Uint8Array,
     fileName: string,
     mimeType: string,
+    idempotencyKey?: string,
   ): Promise<UserProfile> {
-    const encoded = multipartBody({ field: 'avatar', fileName, mimeType, bytes });
+    const part = { field: 'avatar', fileName, mimeType, bytes };
+    const encoded = multipartBody(part, boundaryFor(idempotencyKey));
     return UserProfile.fromJson(
-      await this._json({ method: 'POST', path: '/me/avatar', token, encoded, success: 200 }),
+      await this._json({
+        method: 'POST',
+        path: '/me/avatar',
+        token,
+        encoded,
+        idempotencyKey,
+        success: 200,
+      }),
     );
   }
 
@@ -285,6 +353,7 @@ export class ApiClient {
     priceAmount: number,
     estimatedTime: string,
     message: string,
+    idempotencyKey?: string,
   ): Promise<{ proposal: Proposal; threadId: string }> {
     const body: Json = { priceAmount };
     if (estimatedTime !== '') body.estimatedTime = estimatedTime;
@@ -294,6 +363,7 @@ export class ApiClient {
       path: `/jobs/${seg(jobId)}/proposals`,
       token,
       body,
+      idempotencyKey,
       success: 201,
     });
     return { proposal: Proposal.fromJson(json.proposal), threadId: reqString(json, 'threadId') };
@@ -317,12 +387,18 @@ export class ApiClient {
     };
   }
 
-  async sendMessage(token: string, threadId: string, text: string): Promise<ChatMessage> {
+  async sendMessage(
+    token: string,
+    threadId: string,
+    text: string,
+    idempotencyKey?: string,
+  ): Promise<ChatMessage> {
     const json = await this._json({
       method: 'POST',
       path: `/threads/${seg(threadId)}/messages`,
       token,
       body: { text },
+      idempotencyKey,
       success: 201,
     });
     return ChatMessage.fromJson(json);
@@ -366,14 +442,33 @@ export class ApiClient {
     reason: string,
     jobId: string,
     threadId: string,
+    idempotencyKey?: string,
   ): Promise<void> {
     await this._expect({
       method: 'POST',
       path: '/reports',
       token,
       body: { type, reportedUserId, reason, jobId, threadId },
+      idempotencyKey,
       success: 201,
     });
+  }
+
+  // ---- blocks ----
+
+  /** The people the user has blocked, latest first. */
+  async getBlocks(token: string): Promise<ProMini[]> {
+    const json = await this._json({ method: 'GET', path: '/blocks', token, success: 200 });
+    return listOf(json, 'items', (item) => ProMini.fromJson(asObject(item, 'block').user));
+  }
+
+  /** Blocking twice is blocking once, so a repeat needs no idempotency key. */
+  async blockUser(token: string, userId: string): Promise<void> {
+    await this._expect({ method: 'POST', path: '/blocks', token, body: { userId }, success: 201 });
+  }
+
+  async unblockUser(token: string, userId: string): Promise<void> {
+    await this._expect({ method: 'DELETE', path: `/blocks/${seg(userId)}`, token, success: 204 });
   }
 
   // ---- saved searches ----
@@ -385,7 +480,11 @@ export class ApiClient {
   }
 
   /** Members are written only when given (an empty query counts as none), in this order. */
-  async createSavedSearch(token: string, criteria: SavedSearchCriteria): Promise<SavedSearch> {
+  async createSavedSearch(
+    token: string,
+    criteria: SavedSearchCriteria,
+    idempotencyKey?: string,
+  ): Promise<SavedSearch> {
     const { categoryId, query, lat, lng, radiusKm } = criteria;
     const body: Json = {};
     if (categoryId !== undefined) body.categoryId = categoryId;
@@ -394,7 +493,14 @@ export class ApiClient {
     if (lng !== undefined) body.lng = lng;
     if (radiusKm !== undefined) body.radiusKm = Math.trunc(radiusKm);
     return SavedSearch.fromJson(
-      await this._json({ method: 'POST', path: '/saved-searches', token, body, success: 201 }),
+      await this._json({
+        method: 'POST',
+        path: '/saved-searches',
+        token,
+        body,
+        idempotencyKey,
+        success: 201,
+      }),
     );
   }
 
@@ -416,6 +522,31 @@ export class ApiClient {
     });
   }
 
+  // ---- device tokens ----
+
+  async registerPushToken(
+    token: string,
+    deviceToken: string,
+    platform: PushPlatform,
+  ): Promise<void> {
+    await this._expect({
+      method: 'POST',
+      path: '/me/push-tokens',
+      token,
+      body: { token: deviceToken, platform },
+      success: 201,
+    });
+  }
+
+  async deletePushToken(token: string, deviceToken: string): Promise<void> {
+    await this._expect({
+      method: 'DELETE',
+      path: `/me/push-tokens/${seg(deviceToken)}`,
+      token,
+      success: 204,
+    });
+  }
+
   // ---- realtime ----
 
   async getRealtimeToken(token: string, topic: string): Promise<RealtimeToken> {
@@ -432,10 +563,8 @@ export class ApiClient {
 
   /** For operations whose answer carries nothing the client keeps: only the status counts. */
   async _expect(req: Request): Promise<void> {
-    const response = await this._send(req);
-    if (response.status !== req.success) return this._fail(response);
-    // Read to the end so the connection is free for the next request.
-    await response.arrayBuffer();
+    const answer = await this._send(req);
+    if (answer.status !== req.success) return this._fail(answer);
   }
 
   // ---- reputation ----
@@ -454,6 +583,7 @@ export class ApiClient {
     ratingScore: number,
     comment: string,
     tags: readonly string[],
+    idempotencyKey?: string,
   ): Promise<Review> {
     const body: Json = { ratingScore };
     if (comment !== '') body.comment = comment;
@@ -463,13 +593,14 @@ export class ApiClient {
       path: `/jobs/${seg(jobId)}/reviews`,
       token,
       body,
+      idempotencyKey,
       success: 201,
     });
     return Review.fromJson(json);
   }
   // ---- publishing ----
 
-  async createJob(token: string, job: NewJob): Promise<JobPost> {
+  async createJob(token: string, job: NewJob, idempotencyKey?: string): Promise<JobPost> {
     const body: Json = {
       title: job.title,
       description: job.description,
@@ -480,7 +611,14 @@ export class ApiClient {
     if (job.city !== '') body.city = job.city;
     if (job.budgetEstimate !== undefined) body.budgetEstimate = job.budgetEstimate;
     return JobPost.fromJson(
-      await this._json({ method: 'POST', path: '/jobs', token, body, success: 201 }),
+      await this._json({
+        method: 'POST',
+        path: '/jobs',
+        token,
+        body,
+        idempotencyKey,
+        success: 201,
+      }),
     );
   }
 
@@ -491,14 +629,17 @@ export class ApiClient {
     bytes: Uint8Array,
     fileName: string,
     mimeType: string,
+    idempotencyKey?: string,
   ): Promise<JobPost> {
-    const encoded = multipartBody({ field: 'image', fileName, mimeType, bytes });
+    const part = { field: 'image', fileName, mimeType, bytes };
+    const encoded = multipartBody(part, boundaryFor(idempotencyKey));
     return JobPost.fromJson(
       await this._json({
         method: 'POST',
         path: `/jobs/${seg(jobId)}/images`,
         token,
         encoded,
+        idempotencyKey,
         success: 201,
       }),
     );
@@ -507,7 +648,7 @@ export class ApiClient {
   /** The city nearest to a position; never raises, since the form works without one. */
   async reverseGeocodeCity(lat: number, lng: number): Promise<string | undefined> {
     try {
-      const response = await this._send({
+      const answer = await this._send({
         method: 'GET',
         path: '/geo/reverse',
         query: [
@@ -516,8 +657,8 @@ export class ApiClient {
         ],
         success: 200,
       });
-      if (response.status !== 200) return undefined;
-      const city = (await this._decodeBody(response)).city;
+      if (answer.status !== 200) return undefined;
+      const city = this._decodeBody(answer).city;
       return typeof city === 'string' && city !== '' ? city : undefined;
     } catch {
       return undefined;

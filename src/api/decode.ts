@@ -17,11 +17,6 @@ export function asObject(value: unknown, what: string): Json {
   return value as Json;
 }
 
-export function asArray(value: unknown, what: string): unknown[] {
-  if (!Array.isArray(value)) throw new DecodeError(`${what}: se esperaba una lista`);
-  return value;
-}
-
 /** A list member decoded item by item; absent or null is an empty list, one bad item fails it all. */
 export function listOf<T>(json: Json, key: string, decode: (v: unknown) => T): T[] {
   const v = json[key];

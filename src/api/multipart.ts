@@ -23,10 +23,23 @@ export function mediaType(mime: string): { type: string; subtype: string } {
 
 const BOUNDARY_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
+const BOUNDARY_PREFIX = '----QuelvoriaForm';
+
 function randomBoundary(): string {
-  let out = '----QuelvoriaForm';
+  let out = BOUNDARY_PREFIX;
   for (let i = 0; i < 24; i++) out += BOUNDARY_CHARS[Math.floor(Math.random() * 62)];
   return out;
+}
+
+/**
+ * The boundary of an upload with an idempotency key comes from the key, so that every retry
+ * sends the very same bytes: the service compares them to tell a repeat from another request.
+ */
+export function boundaryFor(idempotencyKey: string | undefined): string {
+  const fromKey = (idempotencyKey ?? '')
+    .replace(/[^A-Za-z0-9]/g, '')
+    .slice(0, 70 - BOUNDARY_PREFIX.length);
+  return fromKey.length >= 16 ? BOUNDARY_PREFIX + fromKey : randomBoundary();
 }
 
 /**

@@ -1,4 +1,5 @@
 import { platformFetch } from '../platform/fetch';
+import { systemTimer, type Timer } from '../platform/timer';
 import type { Fetch } from '../platform/transport';
 import { formEncode } from './ApiClient';
 
@@ -10,10 +11,28 @@ export interface Subscription {
 
 /** A live topic: nothing is requested until the first listener, and it ends when the last one leaves. */
 export interface EventStream {
-  listen(onEvent: (event: RealtimeEvent) => void): Subscription;
+  /** `onOpen`: the connection opened (the first time and after every reconnection). */
+  listen(onEvent: (event: RealtimeEvent) => void, onOpen?: () => void): Subscription;
 }
 
 export const RECONNECT_MS = 3000;
+/** Three of the service's 15 s heartbeats missed: the connection is dead even if no error says so. */
+export const SILENCE_MS = 45_000;
+
+export interface StreamCredential {
+  token: string;
+  url: string;
+}
+
+export interface StreamOptions {
+  timer?: Timer;
+  /** A fresh credential after the hub refused the current one (401); undefined keeps the old one. */
+  renew?: () => Promise<StreamCredential | undefined>;
+  /** After every connection but the first: what the stream keeps current may have missed events. */
+  onReconnect?: () => void;
+  /** The pause before each new connection; RECONNECT_MS unless a test needs a shorter one. */
+  reconnectMs?: number;
+}
 
 /**
  * Splits decoded text into lines (LF, CR LF or CR) as it streams in and hands on the JSON object
@@ -86,20 +105,27 @@ export function hubRequestUrl(url: string, topic: string): string {
 
 /**
  * A subscription to one topic of the hub as a stream of JSON objects. It reconnects 3 s after
- * every end or failure of its connection, with the same credential, until it is cancelled; it
- * never reports an error. Events published while it is down are not delivered.
+ * every end or failure of its connection until it is cancelled, and drops a connection that has
+ * carried nothing (not even a heartbeat) for 45 s; it never reports an error. Events published
+ * while it is down are not delivered: `onReconnect` lets its user refetch instead.
  */
 export function openMercure(
   token: string,
   topic: string,
   url: string,
   fetchFn: Fetch = platformFetch,
+  options: StreamOptions = {},
 ): EventStream {
+  const timer = options.timer ?? systemTimer;
+  const reconnectMs = options.reconnectMs ?? RECONNECT_MS;
   const listeners = new Set<(event: RealtimeEvent) => void>();
+  const openers = new Set<() => void>();
   let started = false;
   let cancelled = false;
   let current: AbortController | undefined;
   let wake: (() => void) | undefined;
+  let credential: StreamCredential = { token, url };
+  let connections = 0;
 
   // Delivered after the read step, to whoever listens by then.
   const deliver = (event: RealtimeEvent) =>
@@ -108,26 +134,50 @@ export function openMercure(
       for (const listener of [...listeners]) listener(event);
     });
 
+  // The silence watch of the connection being read; a cancelled stream keeps no timer behind.
+  let silence: ReturnType<Timer['set']> | undefined;
+
   const cancel = () => {
     cancelled = true;
+    if (silence !== undefined) timer.clear(silence);
     current?.abort();
     current = undefined;
     wake?.();
   };
 
-  const readOnce = async (connection: AbortController) => {
-    const response = await fetchFn(hubRequestUrl(url, topic), {
+  /** Resolves with the answer's status once its body has ended or failed. */
+  const readOnce = async (connection: AbortController): Promise<number> => {
+    const watch = () => (silence = timer.set(() => connection.abort(), SILENCE_MS));
+    watch();
+    const heard = () => {
+      if (silence !== undefined) timer.clear(silence);
+      if (!cancelled) watch();
+    };
+    try {
+      return await readBody(connection, heard);
+    } finally {
+      if (silence !== undefined) timer.clear(silence);
+      silence = undefined;
+    }
+  };
+
+  const readBody = async (connection: AbortController, heard: () => void): Promise<number> => {
+    const response = await fetchFn(hubRequestUrl(credential.url, topic), {
       method: 'GET',
-      headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
+      headers: { authorization: `Bearer ${credential.token}`, accept: 'text/event-stream' },
       signal: connection.signal,
     });
+    heard();
+    if (response.status >= 200 && response.status < 300 && ++connections > 1)
+      queueMicrotask(() => !cancelled && options.onReconnect?.());
+    if (response.ok && !cancelled) for (const opened of [...openers]) opened();
     const lines = new DataLineReader(deliver, () => cancelled);
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const body = response.body;
     if (!body) {
       lines.feed(decoder.decode(new Uint8Array(await response.arrayBuffer())));
       lines.end();
-      return;
+      return response.status;
     }
     const reader = body.getReader();
     try {
@@ -136,12 +186,23 @@ export function openMercure(
         if (done) {
           lines.feed(decoder.decode());
           lines.end();
-          return;
+          return response.status;
         }
+        heard();
         lines.feed(decoder.decode(value, { stream: true }));
       }
+      return response.status;
     } finally {
       reader.cancel().catch(() => undefined);
+    }
+  };
+
+  const renewCredential = async () => {
+    try {
+      const next = await options.renew?.();
+      if (next && next.url !== '') credential = next;
+    } catch {
+      // The old credential is tried again; the next refusal asks once more.
     }
   };
 
@@ -149,36 +210,43 @@ export function openMercure(
     while (!cancelled) {
       const connection = new AbortController();
       current = connection;
+      let status = 0;
       try {
-        await readOnce(connection);
+        status = await readOnce(connection);
       } catch {
-        // Refused, unreachable, cut off or malformed: the next attempt is the only remedy.
+        // Refused, unreachable, cut off, silent or malformed: the next attempt is the only remedy.
       }
       connection.abort();
       if (current === connection) current = undefined;
       if (cancelled) return;
+      // A lapsed credential would be refused forever: the wait is spent getting a new one.
+      const renewed = status === 401 ? renewCredential() : Promise.resolve();
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, RECONNECT_MS);
+        const handle = timer.set(resolve, reconnectMs);
         wake = () => {
-          clearTimeout(timer);
+          timer.clear(handle);
           resolve();
         };
       });
       wake = undefined;
+      await renewed;
     }
   };
 
   return {
-    listen(onEvent) {
+    listen(onEvent, onOpen) {
       if (cancelled) return { cancel: () => undefined };
       const listener = (event: RealtimeEvent) => onEvent(event);
+      const opener = onOpen && (() => onOpen());
       listeners.add(listener);
+      if (opener) openers.add(opener);
       if (!started) {
         started = true;
         void loop();
       }
       return {
         cancel() {
+          if (opener) openers.delete(opener);
           if (!listeners.delete(listener)) return;
           if (listeners.size === 0) cancel();
         },
@@ -187,19 +255,30 @@ export function openMercure(
   };
 }
 
-function originOf(url: string): string | undefined {
+function originOf(url: string): { origin: string; scheme: string; host: string } | undefined {
   const m = /^(https?):\/\/([^/?#@]+)(?:[/?#]|$)/i.exec(url);
   if (!m) return undefined;
   const scheme = m[1].toLowerCase();
-  const host = m[2].toLowerCase().replace(scheme === 'https' ? /:443$/ : /:80$/, '');
-  return `${scheme}://${host}`;
+  const authority = m[2].toLowerCase().replace(scheme === 'https' ? /:443$/ : /:80$/, '');
+  const host = authority.startsWith('[')
+    ? authority.replace(/\].*$/, ']')
+    : authority.split(':')[0];
+  return { origin: `${scheme}://${authority}`, scheme, host };
 }
 
+const isLoopback = (host: string) =>
+  host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+
 /**
- * The hub credential goes only to the service's own origin: the address arrives in an answer,
- * and sending a bearer token wherever an answer points would hand it to any host.
+ * Whether the hub credential may go where its answer points. The service hands it out for that
+ * address over an authenticated answer, so following it is the protocol; only cleartext to a
+ * foreign host is refused, where anyone on the path could read it. Loopback hubs are followed
+ * while the service itself is on loopback (development, tests).
  */
-export function isServiceHub(url: string, apiBaseUrl: string): boolean {
+export function mayFollowHub(url: string, apiBaseUrl: string): boolean {
   const hub = originOf(url);
-  return hub !== undefined && hub === originOf(apiBaseUrl);
+  const api = originOf(apiBaseUrl);
+  if (!hub || !api) return false;
+  if (hub.origin === api.origin || hub.scheme === 'https') return true;
+  return isLoopback(hub.host) && isLoopback(api.host);
 }

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ContainerProvider } from '../state/ContainerProvider';
+import { expectConsoleError } from '../testing/consoleErrors';
 import { fakeContainer } from '../testing/render';
 import { ErrorBoundary } from './ErrorBoundary';
 
@@ -13,7 +14,7 @@ function Fragile() {
 }
 
 it('shows a Spanish page instead of a blank one, logs the fault and remounts on retry', () => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expectConsoleError('sin datos del trabajo');
   const container = fakeContainer();
   render(
     <ContainerProvider container={container}>

@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -20,8 +20,23 @@ export function NoticeHost() {
       duration={NOTICE_MS}
       style={[styles.bar, { backgroundColor: BACKGROUND[notice?.kind ?? 'plain'] }]}
       wrapperStyle={styles.wrapper}
+      action={
+        notice?.open ? { label: 'Abrir', onPress: notice.open, textColor: colors.white } : undefined
+      }
     >
-      <Text style={styles.text}>{notice?.text ?? ''}</Text>
+      {notice?.open ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            dismissNotice(notice.id);
+            notice.open?.();
+          }}
+        >
+          <Text style={styles.text}>{notice.text}</Text>
+        </Pressable>
+      ) : (
+        <Text style={styles.text}>{notice?.text ?? ''}</Text>
+      )}
     </Snackbar>
   );
 }

@@ -24,7 +24,9 @@ import type { AppContainer } from '../state/AppContainer';
 import { ContainerProvider } from '../state/ContainerProvider';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NoticeHost } from './NoticeHost';
-import { linking, navigationRef } from '../navigation/linking';
+import { navigationRef } from '../navigation/linking';
+import { appLinking } from './appLinking';
+import { documentTitle, tabTitle } from '../navigation/pageTitle';
 import { RootShell } from './RootShell';
 import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
@@ -69,11 +71,11 @@ const ProfileEditScreen = lazyScreen(
   () => import('../screens/ProfileEditScreen/ProfileEditScreen'),
   'ProfileEditScreen',
 );
-const ProSetupScreen = lazyScreen(() => import('../screens/ProSetupScreen'), 'ProSetupScreen');
-const ComingSoonScreen = lazyScreen(
-  () => import('../screens/ComingSoonScreen'),
-  'ComingSoonScreen',
+const BlockedPeopleScreen = lazyScreen(
+  () => import('../screens/BlockedPeopleScreen'),
+  'BlockedPeopleScreen',
 );
+const ProSetupScreen = lazyScreen(() => import('../screens/ProSetupScreen'), 'ProSetupScreen');
 
 /** The pages a link can open, each opened as the splash leaves. */
 const LINKED: Partial<Record<keyof RootStackParamList, { preload(): void }>> = {
@@ -115,18 +117,41 @@ export function AppNavigator() {
       <Stack.Screen
         name="RootShell"
         component={EnteringShell}
-        options={{ animation: 'fade', animationDuration: SHELL_FADE_MS }}
+        options={{
+          animation: 'fade',
+          animationDuration: SHELL_FADE_MS,
+          title: tabTitle('Inicio'),
+        }}
       />
-      <Stack.Screen name="LoginScreen" component={LoginScreen} />
-      <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+      <Stack.Screen
+        name="LoginScreen"
+        component={LoginScreen}
+        options={{ title: 'Entrar · Quelvoria' }}
+      />
+      <Stack.Screen
+        name="RegisterScreen"
+        component={RegisterScreen}
+        options={{ title: 'Crear cuenta · Quelvoria' }}
+      />
       <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
       <Stack.Screen name="JobDetailScreen" component={JobDetailScreen} />
       <Stack.Screen name="ChatScreen" component={ChatScreen} />
-      <Stack.Screen name="CreateJobScreen" component={CreateJobScreen} />
-      <Stack.Screen name="AlertsScreen" component={AlertsScreen} />
-      <Stack.Screen name="ComingSoonScreen" component={ComingSoonScreen} />
+      <Stack.Screen
+        name="CreateJobScreen"
+        component={CreateJobScreen}
+        options={{ title: 'Publicar un trabajo' }}
+      />
+      <Stack.Screen
+        name="AlertsScreen"
+        component={AlertsScreen}
+        options={{ title: 'Mis alertas' }}
+      />
       <Stack.Screen name="ProProfileScreen" component={ProProfileScreen} />
-      <Stack.Screen name="RatingScreen" component={RatingScreen} />
+      <Stack.Screen
+        name="RatingScreen"
+        component={RatingScreen}
+        options={{ title: 'Valorar trabajo' }}
+      />
       {/* The tour fades itself in, since the web's stack ignores transitions. */}
       <Stack.Screen
         name="WelcomeTourScreen"
@@ -138,8 +163,21 @@ export function AppNavigator() {
         component={PermissionsIntroScreen}
         options={{ presentation: 'fullScreenModal' }}
       />
-      <Stack.Screen name="ProfileEditScreen" component={ProfileEditScreen} />
-      <Stack.Screen name="ProSetupScreen" component={ProSetupScreen} />
+      <Stack.Screen
+        name="ProfileEditScreen"
+        component={ProfileEditScreen}
+        options={{ title: 'Editar perfil' }}
+      />
+      <Stack.Screen
+        name="ProSetupScreen"
+        component={ProSetupScreen}
+        options={{ title: 'Mi zona de trabajo' }}
+      />
+      <Stack.Screen
+        name="BlockedPeopleScreen"
+        component={BlockedPeopleScreen}
+        options={{ title: 'Personas bloqueadas' }}
+      />
     </Stack.Navigator>
   );
 }
@@ -168,9 +206,9 @@ export function QuelvoriaApp({ container }: { container?: AppContainer }) {
             <ErrorBoundary>
               <NavigationContainer
                 ref={navigationRef}
-                linking={linking}
+                linking={appLinking}
                 theme={navigationTheme}
-                documentTitle={{ formatter: () => 'Quelvoria' }}
+                documentTitle={{ formatter: documentTitle }}
               >
                 <AppNavigator />
               </NavigationContainer>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { JobFeedPage } from '../api/JobPost';
 import { UserProfile } from '../api/UserProfile';
+import { INTRO_DONE_KEY } from '../screens/FeedScreen/maybeRunIntro';
 import { fakeThread } from '../testing/fakeThread';
 import { FakeContainer, fakeContainer, renderWithApp, signedInContainer } from '../testing/render';
 import { RootShell } from './RootShell';
@@ -9,6 +10,8 @@ import { RootShell } from './RootShell';
 const me = UserProfile.fromJson({ id: 'u1', email: 'ana@example.com', role: 'pro' });
 
 async function shell(container: FakeContainer) {
+  // The first-run tour has its own tests; this device has seen it.
+  await container.platform.preferences.set(INTRO_DONE_KEY, 'true');
   jest.spyOn(container.api, 'getJobs').mockResolvedValue(new JobFeedPage([], false));
   jest.spyOn(container.api, 'getCategories').mockResolvedValue([]);
   renderWithApp(<RootShell />, { container });

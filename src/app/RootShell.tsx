@@ -5,13 +5,18 @@ import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FeedScreen } from '../screens/FeedScreen/FeedScreen';
-import { useAuthState, useContainer } from '../state/ContainerProvider';
-import { threadsProvider, unreadTotalProvider } from '../state/queries/threads';
-import { slotValue, useSlot } from '../state/useSlot';
+import { useAuthState } from '../state/ContainerProvider';
+import { navigationRef } from '../navigation/linking';
+import { useRefreshThreads, useUnreadTotal } from '../state/queries/threads';
+import { useLiveUpdates } from '../state/useLiveUpdates';
+import { slotValue } from '../state/useSlot';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
+import { spokenName } from '../lib/accessibleName';
+import { DrawnText } from '../components/DrawnText';
 import { AccountTab, MessagesTab } from './tabs';
 import { useTabBack } from './useTabBack';
+import { tabTitle, usePageTitle } from '../navigation/pageTitle';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -23,18 +28,23 @@ const TABS: readonly { label: string; outlined: IconName; filled: IconName }[] =
   { label: 'Cuenta', outlined: 'account-outline', filled: 'account' },
 ];
 
+const liveTargets = {
+  openThread: (threadId: string) => navigationRef.navigate('ChatScreen', { threadId }),
+  openJob: (jobId: string) => navigationRef.navigate('JobDetailScreen', { jobId }),
+};
+
 export function RootShell() {
   const [index, setIndex] = useState(0);
   useTabBack(index, setIndex);
   const insets = useSafeAreaInsets();
-  const c = useContainer();
+  const refreshThreads = useRefreshThreads();
   const signedIn = useAuthState((s) => s.token !== undefined);
+  useLiveUpdates(liveTargets);
+  usePageTitle(tabTitle(TABS[index].label));
   const _select = (i: number) => {
     setIndex(i);
     // Also when it is already shown: selecting it is how a user asks for the latest list.
-    if (i === MESSAGES && signedIn) {
-      void c.queryClient.invalidateQueries({ queryKey: threadsProvider(c).queryKey });
-    }
+    if (i === MESSAGES && signedIn) refreshThreads();
   };
   return (
     <View style={styles.page}>
@@ -52,27 +62,11 @@ export function RootShell() {
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {TABS.map((tab, i) => {
-          const selected = i === index;
-          return (
-            <Pressable
-              key={tab.label}
-              style={styles.destination}
-              onPress={() => _select(i)}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-            >
-              <View style={[styles.indicator, selected && styles.indicatorOn]}>
-                <MaterialCommunityIcons
-                  name={selected ? tab.filled : tab.outlined}
-                  size={24}
-                  color={selected ? colors.accent : colors.muted}
-                />
-                {i === MESSAGES && signedIn && <UnreadBadge />}
-              </View>
-              <Text style={[styles.label, selected && styles.labelOn]}>{tab.label}</Text>
-            </Pressable>
+          const button = { tab, selected: i === index, onPress: () => _select(i) };
+          return i === MESSAGES && signedIn ? (
+            <MessagesTabButton key={tab.label} {...button} />
+          ) : (
+            <TabButton key={tab.label} {...button} />
           );
         })}
       </View>
@@ -80,18 +74,45 @@ export function RootShell() {
   );
 }
 
-/** Mounted only while signed in, so a guest's shell never asks for threads. */
-function UnreadBadge() {
-  const c = useContainer();
-  const { slot } = useSlot(unreadTotalProvider(c));
-  // Loading, or failed before any list arrived: nothing unread to show.
-  const total = slotValue(slot) ?? 0;
-  if (total < 1) return null;
+interface TabButtonProps {
+  tab: (typeof TABS)[number];
+  selected: boolean;
+  onPress: () => void;
+}
+
+function TabButton({ tab, selected, onPress, unread = 0 }: TabButtonProps & { unread?: number }) {
   return (
-    <Badge size={18} style={styles.badge} testID="unread-badge">
-      {String(total)}
-    </Badge>
+    <Pressable
+      style={styles.destination}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={spokenName([tab.label, unread >= 1 && `${unread} sin leer`])}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+    >
+      <View style={[styles.indicator, selected && styles.indicatorOn]}>
+        <MaterialCommunityIcons
+          name={selected ? tab.filled : tab.outlined}
+          size={24}
+          color={selected ? colors.accent : colors.muted}
+        />
+        {unread >= 1 && (
+          <Badge size={18} style={styles.badge} testID="unread-badge">
+            {/* The count is in the tab's name; as text it would read "Mensajes2". */}
+            {(<DrawnText text={String(unread)} />) as unknown as string}
+          </Badge>
+        )}
+      </View>
+      <Text style={[styles.label, selected && styles.labelOn]}>{tab.label}</Text>
+    </Pressable>
   );
+}
+
+/** Mounted only while signed in, so a guest's shell never asks for threads. */
+function MessagesTabButton(props: TabButtonProps) {
+  const { slot } = useUnreadTotal();
+  // Loading, or failed before any list arrived: nothing unread to show.
+  return <TabButton {...props} unread={slotValue(slot) ?? 0} />;
 }
 
 const styles = StyleSheet.create({
@@ -105,7 +126,13 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.hairline,
   },
-  destination: { flex: 1, height: 64, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  destination: {
+    flex: 1,
+    height: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
   indicator: {
     width: 56,
     height: 30,

@@ -1,16 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { act } from 'react';
 import { BackHandler } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import type { RootStackParamList } from '../navigation/routes';
-import { LoginScreen } from '../screens/LoginScreen';
-import { ContainerProvider } from '../state/ContainerProvider';
-import { fakeContainer } from '../testing/render';
-import { buildQuelTheme } from '../theme/theme';
-import { RootShell } from './RootShell';
+import { renderShellStack } from '../testing/shellStack';
 
 type Listener = (event: { type: string; timeStamp: number }) => boolean | null | undefined;
 
@@ -38,25 +30,6 @@ function androidBackKey() {
 // The feed's own content plays no part in where the back key goes.
 jest.mock('../screens/FeedScreen/FeedScreen', () => ({ FeedScreen: () => null }));
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-async function renderShell() {
-  render(
-    <ContainerProvider container={fakeContainer()}>
-      <PaperProvider theme={buildQuelTheme()}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="RootShell" component={RootShell} />
-            <Stack.Screen name="LoginScreen" component={LoginScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </ContainerProvider>,
-  );
-  // Focus effects subscribe once the first frame has settled.
-  await act(async () => undefined);
-}
-
 const selectedTab = () =>
   screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props
     .accessibilityLabel;
@@ -66,7 +39,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('Android back key on the shell', () => {
   it.each(['Mensajes', 'Cuenta'])('from "%s" it goes to "Inicio", then leaves', async (tab) => {
     const back = androidBackKey();
-    await renderShell();
+    await renderShellStack();
     fireEvent.press(screen.getByRole('tab', { name: tab }));
     expect(selectedTab()).toBe(tab);
     expect(back()).toBe('handled');
@@ -76,14 +49,14 @@ describe('Android back key on the shell', () => {
 
   it('on "Inicio" it leaves the app', async () => {
     const back = androidBackKey();
-    await renderShell();
+    await renderShellStack();
     expect(back()).toBe('leaves the app');
     expect(selectedTab()).toBe('Inicio');
   });
 
   it('a screen pushed over the shell closes first and the tab stays', async () => {
     const back = androidBackKey();
-    await renderShell();
+    await renderShellStack();
     fireEvent.press(screen.getByRole('tab', { name: 'Mensajes' }));
     fireEvent.press(screen.getAllByLabelText('Ya tengo cuenta')[0]);
     expect(await screen.findByText('Bienvenido de nuevo')).toBeTruthy();

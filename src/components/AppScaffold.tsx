@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../theme/colors';
 import { PAGE_MAX_WIDTH } from '../lib/layout';
 import { QuelLogo } from './QuelLogo';
+import { useBottomInset } from './useBottomInset';
 import { useScreenBelow } from './useScreenBelow';
 
 /** Frame of ordinary pages: white bar with the logo, a hairline under it, body at most 760 wide. */
@@ -21,6 +22,9 @@ export function AppScaffold({
 }) {
   const navigation = useNavigation();
   const canGoBack = useScreenBelow();
+  // A pushed page ends above the system bar; a tab's page ends on the tab bar, which keeps clear of it.
+  const bottomInset = useBottomInset();
+  const end = { paddingBottom: canGoBack ? bottomInset : 0 };
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
@@ -40,7 +44,7 @@ export function AppScaffold({
         {actions}
       </Appbar.Header>
       <View style={styles.divider} />
-      <View style={styles.body}>
+      <View style={[styles.body, end]} testID="page-body">
         <View style={[styles.content, { maxWidth }]}>{children}</View>
       </View>
     </SafeAreaView>

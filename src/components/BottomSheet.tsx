@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { ReactNode, useEffect, useState } from 'react';
 import {
   Animated,
@@ -10,18 +11,19 @@ import {
   View,
   ViewStyle,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
 import { KeyboardFrame } from './KeyboardFrame';
+import { useBottomInset } from './useBottomInset';
 
 const CLOSE_DRAG = 80;
 
 /**
  * A modal sheet over the screen that shows it. It is drawn inside the screen rather than in a
  * native modal so the app's one notice host stays visible above it. It closes on a tap outside,
- * a drag down from its top, the back button and Escape; on iOS it rises above the keyboard
- * (Android resizes the window itself, and browsers keep the field in view).
+ * a drag down from its top, the back key and Escape, and it rises above the keyboard. Only the
+ * sheet of the screen in front answers the back key: a screen further down the stack (or under a
+ * page pushed over it) keeps its sheet open, and the key goes to the page in front.
  */
 export function BottomSheet({
   visible,
@@ -43,7 +45,8 @@ interface FrameProps {
 }
 
 function SheetFrame({ onClose, label, children, sheetStyle, handleStyle }: FrameProps) {
-  const insets = useSafeAreaInsets();
+  const bottomInset = useBottomInset();
+  const focused = useIsFocused();
   const [drag] = useState(() => new Animated.Value(0));
   const [responder] = useState(() =>
     PanResponder.create({
@@ -57,6 +60,7 @@ function SheetFrame({ onClose, label, children, sheetStyle, handleStyle }: Frame
   );
 
   useEffect(() => {
+    if (!focused) return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
       return true;
@@ -71,7 +75,7 @@ function SheetFrame({ onClose, label, children, sheetStyle, handleStyle }: Frame
       sub.remove();
       removeKey?.();
     };
-  }, [onClose]);
+  }, [onClose, focused]);
 
   return (
     <View style={styles.layer}>
@@ -87,7 +91,7 @@ function SheetFrame({ onClose, label, children, sheetStyle, handleStyle }: Frame
           style={[
             styles.sheet,
             sheetStyle,
-            { paddingBottom: 16 + insets.bottom, transform: [{ translateY: drag }] },
+            { paddingBottom: 16 + bottomInset, transform: [{ translateY: drag }] },
           ]}
           accessibilityViewIsModal
           role="dialog"

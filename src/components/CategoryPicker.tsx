@@ -2,9 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { errorText } from '../api/ApiException';
-import { useContainer } from '../state/ContainerProvider';
-import { categoriesProvider } from '../state/queries/categories';
-import { useSlot } from '../state/useSlot';
+import { useCategories } from '../state/queries/categories';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
 
@@ -26,8 +24,7 @@ export function CategoryPicker({
   single?: boolean;
   disabled?: boolean;
 }) {
-  const categories = useSlot(categoriesProvider(useContainer()));
-  const slot = categories.slot;
+  const { slot } = useCategories();
   if (slot.status === 'loading') {
     return (
       <ActivityIndicator

@@ -1,8 +1,11 @@
-import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { fireEvent, renderAsync, screen, configure } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeJob } from '../testing/fakeJob';
 import { JobCard, JobCover } from './JobCard';
+
+// A tile's texts are drawn for the eye under the one control that carries them in its name.
+configure({ defaultIncludeHiddenElements: true });
 
 // Async so the icon font's own state updates settle inside act.
 async function card(overrides: Parameters<typeof fakeJob>[0] = {}) {
@@ -25,7 +28,11 @@ describe('JobCard', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.queryByText('EN CURSO')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Fuga en el baño' }));
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Fuga en el baño, Fontanería, ~150€, a 2,3 km, 3 ofertas',
+      }),
+    );
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
@@ -33,11 +40,12 @@ describe('JobCard', () => {
     ['a photo', 'http://x/ok.jpg', 'job-cover-image'],
     ['no photo', undefined, 'job-cover-placeholder'],
   ])(
-    'is a button named by its title; a cover with %s has the title as its text',
+    'is a button named by what it shows, title first; a cover with %s has the title as its text',
     async (_, coverUrl, cover) => {
       await card({ title: 'Pintar salón', coverUrl, distanceKm: 2.34, proposalsCount: 3 });
-      const button = screen.getByRole('button', { name: 'Pintar salón' });
-      expect(button.props.accessibilityHint).toBe('Fontanería, a 2,3 km, 3 ofertas');
+      expect(
+        screen.getByRole('button', { name: 'Pintar salón, Fontanería, a 2,3 km, 3 ofertas' }),
+      ).toBeTruthy();
       expect(screen.getByTestId(cover).props.accessibilityLabel).toBe('Pintar salón');
     },
   );

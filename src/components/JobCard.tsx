@@ -1,12 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { ComponentProps, ReactNode, useState } from 'react';
-import { Platform, Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
+import { Platform, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 
 import type { JobPost } from '../api/JobPost';
 import { colors, withOpacity } from '../theme/colors';
 import { _fmtKm, _fmtMoney } from '../lib/format';
 import { font } from '../theme/theme';
+import { NamedTile } from './NamedTile';
+import { jobCardName } from './jobCardName';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -94,19 +96,6 @@ function StatusBadge({ status }: { status: string }) {
   );
 }
 
-/** What the card shows besides its title, read after it by screen readers on phones. */
-function cardDetails(job: JobPost): string {
-  const parts = [job.category.name];
-  if (job.isOpen) {
-    if (job.distanceKm !== undefined) parts.push(`a ${_fmtKm(job.distanceKm)}`);
-    parts.push(`${job.proposalsCount} ofertas`);
-  } else {
-    parts.push(job.isCompleted ? 'terminada' : 'en curso');
-  }
-  if (job.budgetEstimate !== undefined) parts.push(`presupuesto ~${_fmtMoney(job.budgetEstimate)}`);
-  return parts.join(', ');
-}
-
 export function JobCard({
   job,
   onPress,
@@ -117,12 +106,10 @@ export function JobCard({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <Pressable
-      style={[styles.card, style]}
+    <NamedTile
+      name={jobCardName(job)}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={job.title}
-      accessibilityHint={cardDetails(job)}
+      style={[styles.card, style]}
       testID={`job-card-${job.id}`}
     >
       <View style={styles.cover}>
@@ -167,7 +154,7 @@ export function JobCard({
           )}
         </View>
       </View>
-    </Pressable>
+    </NamedTile>
   );
 }
 

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
+import { DrawnText } from './DrawnText';
 
 /** The character shown when there is no picture: the name's first letter, or "?". */
 export function avatarInitial(name: string): string {
@@ -25,7 +26,7 @@ function Fallback({ name, size, fontSize }: { name: string; size: number; fontSi
         },
       ]}
     >
-      <Text style={[styles.initial, { fontSize }]}>{avatarInitial(name)}</Text>
+      <DrawnText style={[styles.initial, { fontSize }]} text={avatarInitial(name)} />
     </View>
   );
 }

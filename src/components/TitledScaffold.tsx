@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PAGE_MAX_WIDTH } from '../lib/layout';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
+import { useBottomInset } from './useBottomInset';
 import { useScreenBelow } from './useScreenBelow';
 
 /** Frame of pages pushed over the shell: white bar with a back arrow and a title, body at most 760 wide. */
@@ -21,6 +22,9 @@ export function TitledScaffold({
 }) {
   const navigation = useNavigation();
   const screenBelow = useScreenBelow();
+  // A pushed page ends above the system bar; a tab's page ends on the tab bar, which keeps clear of it.
+  const bottomInset = useBottomInset();
+  const end = { paddingBottom: screenBelow ? bottomInset : 0 };
   return (
     <SafeAreaView
       style={[styles.page, { backgroundColor: background }]}
@@ -39,7 +43,7 @@ export function TitledScaffold({
         <Appbar.Content title={title} titleStyle={styles.title} />
       </Appbar.Header>
       <View style={styles.divider} />
-      <View style={styles.body}>
+      <View style={[styles.body, end]} testID="page-body">
         <View style={styles.content}>{children}</View>
       </View>
     </SafeAreaView>

@@ -1,6 +1,7 @@
 import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '../api/ApiClient';
+import { IntentKey } from '../api/idempotencyKey';
 import type { SavedSearch, SavedSearchCriteria } from '../api/SavedSearch';
 import type { AuthState } from './AuthNotifier';
 
@@ -30,6 +31,8 @@ export interface AlertsDeps {
 }
 
 export class AlertsNotifier {
+  /** A search saved again after a lost answer is the one the service already holds. */
+  private readonly saving = new IntentKey();
   readonly store: StoreApi<AlertsState>;
 
   constructor(private readonly deps: AlertsDeps) {
@@ -82,7 +85,9 @@ export class AlertsNotifier {
   /** The created search, or undefined without a session (then nothing is sent). */
   async saveSearch(criteria: SavedSearchCriteria): Promise<SavedSearch | undefined> {
     if (this._token === undefined) return undefined;
-    const created = await this.deps.authed((t) => this._api.createSavedSearch(t, criteria));
+    const created = await this.saving.run(criteria, (key) =>
+      this.deps.authed((t) => this._api.createSavedSearch(t, criteria, key)),
+    );
     await this.load();
     return created;
   }

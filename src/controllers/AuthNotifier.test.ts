@@ -7,8 +7,12 @@ import { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { MemoryDebugLog } from '../platform/debugLog';
 import { MemoryPreferences } from '../platform/preferences';
+import { FakePushMessaging } from '../platform/push';
+import { ManualTimer } from '../platform/timer';
+import { deferred } from '../testing/async';
 import { Loopback, nodeFetch, Recorded } from '../testing/loopback';
 import { AuthNotifier, AuthState, REFRESH_KEY, TOKEN_KEY } from './AuthNotifier';
+import { PushService } from './PushService';
 
 const server = new Loopback();
 beforeAll(() => server.start());
@@ -22,7 +26,13 @@ function session(stored: Record<string, string> = {}) {
   const syncPush = jest.fn(async () => undefined);
   const api = server.client();
   const log = new MemoryDebugLog();
-  const auth = new AuthNotifier({ api: () => api, tokens, syncPush, log });
+  const auth = new AuthNotifier({
+    api: () => api,
+    tokens,
+    syncPush,
+    log,
+    timer: new ManualTimer(),
+  });
   return { auth, tokens, syncPush, log };
 }
 
@@ -147,6 +157,7 @@ describe('restore', () => {
       tokens,
       syncPush: async () => undefined,
       log: new MemoryDebugLog(),
+      timer: new ManualTimer(),
     });
     await auth.restored;
     expect(auth.state.token).toBeUndefined();
@@ -304,6 +315,56 @@ describe('login, register, logout', () => {
     // An earlier test's sign-out may still be arriving, so look for this session's token.
     const sent = server.requests.filter((r) => r.path === '/api/v1/auth/logout');
     expect(sent.map((r) => JSON.parse(r.body))).toContainEqual({ refresh_token: 'r-fam' });
+  });
+
+  it.each([
+    ['the service deletes it', { status: 204 }, []],
+    [
+      'the service fails',
+      { status: 500, body: { error: 'Caído' } },
+      ['Token push no borrado: Caído'],
+    ],
+  ])('logout deletes the device token first when %s, and signs out', async (_, answer, lines) => {
+    server.route('DELETE', '/api/v1/me/push-tokens/tok%2Fweb-7', answer);
+    server.route('POST', '/api/v1/me/push-tokens', { status: 201, body: {} });
+    server.route('POST', '/api/v1/auth/logout', { status: 204 });
+    meAccepts('a-push');
+    const api = server.client();
+    const log = new MemoryDebugLog();
+    const push = new PushService({
+      messaging: new FakePushMessaging(true, true, 'tok/web-7'),
+      options: () => ({
+        apiKey: 'k',
+        appId: 'a',
+        projectId: 'p',
+        messagingSenderId: 's',
+        vapidKey: 'v',
+      }),
+      log,
+    });
+    const synced = deferred<void>();
+    const auth: AuthNotifier = new AuthNotifier({
+      api: () => api,
+      tokens: new MemoryPreferences({ [TOKEN_KEY]: 'a-push', [REFRESH_KEY]: 'r-push' }),
+      syncPush: () => push.syncToken(api, auth.state.token ?? '').then(synced.resolve),
+      forgetPush: (token) => push.forgetToken(api, token),
+      log,
+      timer: new ManualTimer(),
+    });
+    await auth.restored;
+    await synced.promise;
+    await auth.logout();
+    expect(auth.state).toEqual(AuthState.signedOut());
+    const ours = () =>
+      server.requests.filter(
+        (r) => r.path.includes('push-tokens/tok') || r.body.includes('r-push'),
+      );
+    await waitFor(() => expect(ours()).toHaveLength(2));
+    expect(ours().map((r) => [r.method, r.path, bearer(r)])).toEqual([
+      ['DELETE', '/api/v1/me/push-tokens/tok%2Fweb-7', 'Bearer a-push'],
+      ['POST', '/api/v1/auth/logout', undefined],
+    ]);
+    expect(log.lines).toEqual(lines);
   });
 
   it('a failed registration keeps the message and stays signed out', async () => {

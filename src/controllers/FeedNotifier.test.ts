@@ -1,5 +1,5 @@
 import type { ApiClient, GetJobsParams } from '../api/ApiClient';
-import { ApiException } from '../api/ApiException';
+import { ApiException, NetworkException } from '../api/ApiException';
 import { DecodeError } from '../api/decode';
 import { JobFeedPage, JobPost } from '../api/JobPost';
 import type { UserProfileInit } from '../api/UserProfile';
@@ -16,6 +16,7 @@ import {
   LOCATION_FAILED,
   LOCATION_OFF,
 } from './FeedNotifier';
+import { FakeNetwork } from '../platform/network';
 
 interface Pending {
   params: GetJobsParams;
@@ -51,7 +52,9 @@ class FakeJobs {
   }
 }
 
-function feed(opts: { user?: Partial<UserProfileInit>; location?: FakeLocation } = {}) {
+function feed(
+  opts: { user?: Partial<UserProfileInit>; location?: FakeLocation; network?: FakeNetwork } = {},
+) {
   const jobs = new FakeJobs();
   const session = opts.user
     ? new AuthState({
@@ -65,6 +68,7 @@ function feed(opts: { user?: Partial<UserProfileInit>; location?: FakeLocation }
     session: () => session,
     location,
     log: new MemoryDebugLog(),
+    network: opts.network,
   });
   return { notifier, jobs, location };
 }
@@ -77,6 +81,38 @@ async function loaded(hasMore = true, opts: Parameters<typeof feed>[0] = {}) {
   await f.jobs.answer(first, hasMore);
   return { ...f, first };
 }
+
+describe('the network coming back', () => {
+  it('asks again for a first page that failed', async () => {
+    const network = new FakeNetwork(false);
+    const { notifier, jobs } = feed({ network });
+    await settle();
+    await jobs.fail(new NetworkException(false));
+    expect(notifier.state.error).toBeDefined();
+    network.set(true);
+    await jobs.answer([fakeJob()]);
+    expect(jobs.pages).toEqual([0, 0]);
+    expect(notifier.state).toMatchObject({ error: undefined, loading: false });
+    expect(notifier.state.items).toHaveLength(1);
+  });
+
+  it('asks again for a further page that failed, once, and for nothing when none failed', async () => {
+    const network = new FakeNetwork(true);
+    const { notifier, jobs } = await loaded(true, { network });
+    network.set(false);
+    network.set(true);
+    expect(jobs.pages).toEqual([0]);
+    void notifier.loadMore();
+    await jobs.fail(new NetworkException(false));
+    network.set(false);
+    network.set(true);
+    await jobs.answer([fakeJob()]);
+    network.set(false);
+    network.set(true);
+    expect(jobs.pages).toEqual([0, 1, 1]);
+    expect(notifier.state.items).toHaveLength(3);
+  });
+});
 
 describe('FeedState.copyWith', () => {
   const full = new FeedState({

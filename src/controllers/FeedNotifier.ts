@@ -6,6 +6,7 @@ import type { JobFeedPage, JobPost } from '../api/JobPost';
 import type { DebugLog } from '../platform/debugLog';
 import type { LocationService } from '../platform/location';
 import type { AuthState } from './AuthNotifier';
+import type { NetworkStatus } from '../platform/network';
 
 export interface FeedFields {
   items: readonly JobPost[];
@@ -97,6 +98,8 @@ export interface FeedDeps {
   session: () => AuthState;
   location: LocationService;
   log: DebugLog;
+  /** A page that failed is asked for again when the device reports the network back. */
+  network?: NetworkStatus;
 }
 
 export class FeedNotifier {
@@ -109,10 +112,17 @@ export class FeedNotifier {
    * to a list that no longer exists, so they are dropped.
    */
   private _generation = 0;
+  /** The last request for a further page failed and nothing has asked for it since. */
+  private _moreFailed = false;
 
   constructor(private readonly deps: FeedDeps) {
     this.store = createStore<FeedState>(() => this.build());
     this.firstLoad = Promise.resolve().then(() => this.refresh());
+    deps.network?.subscribe((online) => {
+      if (!online) return;
+      if (this.state.error !== undefined && !this.state.loading) void this.refresh();
+      else if (this._moreFailed) void this.loadMore();
+    });
   }
 
   get state(): FeedState {
@@ -165,6 +175,7 @@ export class FeedNotifier {
     if (s.loadingMore || !s.hasMore || s.loading) return;
     const generation = this._generation;
     const next = this._page + 1;
+    this._moreFailed = false;
     this.state = s.copyWith({ loadingMore: true });
     try {
       const page = await this._fetch(next);
@@ -179,7 +190,8 @@ export class FeedNotifier {
         loadingMore: false,
       });
     } catch {
-      // Silent: the next call asks for the same page again.
+      // Silent: the next call, or the network coming back, asks for the same page again.
+      this._moreFailed = generation === this._generation;
       this.state = this.state.copyWith({ loadingMore: false });
     }
   }

@@ -32,7 +32,16 @@ function service({
     requests.push(url);
     throw new Error('no network in this test');
   });
-  return { push: new PushService({ messaging, options, log }), log, requests, messaging, api };
+  // The service keeps the token; its own contract tests cover the request.
+  const registered = jest.spyOn(api, 'registerPushToken').mockResolvedValue();
+  return {
+    push: new PushService({ messaging, options, log }),
+    log,
+    requests,
+    messaging,
+    api,
+    registered,
+  };
 }
 
 describe('on a platform without messaging options', () => {
@@ -70,10 +79,11 @@ describe('with messaging options', () => {
     ['asking', true, false, 1, 'dispositivo-1'],
   ])('%s', async (_, ask, granted, prompts, token) => {
     const messaging = new FakePushMessaging(granted);
-    const { push, log, api } = service({ options: () => webOptions, messaging });
+    const { push, log, api, registered } = service({ options: () => webOptions, messaging });
     await push.syncToken(api, 'acceso', ask);
     expect(messaging.prompts).toBe(prompts);
     expect(push.deviceToken).toBe(token);
+    expect(registered.mock.calls).toEqual(token ? [['acceso', token, 'web']] : []);
     expect(log.lines).toEqual([]);
   });
 

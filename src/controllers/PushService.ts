@@ -60,10 +60,24 @@ export class PushService {
         : await messaging.permissionGranted();
       if (!allowed) return;
       this.token = await messaging.deviceToken();
-      // The service has no operation that takes a device token yet, so `api` and `accessToken`
-      // have nothing to carry: registration ends with the token on the device.
+      await api.registerPushToken(accessToken, this.token, messaging.platform);
     } catch (error) {
       this.deps.log.log(`Push no disponible: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Tells the service to stop sending to this device, at sign-out; without a token nothing was
+   * registered. A failure is only logged: the service drops tokens the messaging service refuses.
+   */
+  async forgetToken(api: ApiClient, accessToken: string): Promise<void> {
+    const token = this.token;
+    if (token === undefined) return;
+    try {
+      await api.deletePushToken(accessToken, token);
+      if (this.token === token) this.token = undefined;
+    } catch (error) {
+      this.deps.log.log(`Token push no borrado: ${String(error)}`);
     }
   }
 }

@@ -8,6 +8,8 @@ export interface Notice {
   id: number;
   text: string;
   kind: NoticeKind;
+  /** A tap on the notice runs it (opens what the notice is about). */
+  open?: () => void;
 }
 
 /**
@@ -18,8 +20,8 @@ export const noticeStore = createStore<{ current?: Notice }>(() => ({}));
 
 let nextId = 1;
 
-export function showNotice(text: string, kind: NoticeKind = 'plain'): void {
-  noticeStore.setState({ current: { id: nextId++, text, kind } });
+export function showNotice(text: string, kind: NoticeKind = 'plain', open?: () => void): void {
+  noticeStore.setState({ current: { id: nextId++, text, kind, open } });
 }
 
 export function dismissNotice(id: number): void {

@@ -33,3 +33,10 @@ export const webMessagingOptions: MessagingOptions | undefined = (() => {
   const values = Object.values(options);
   return values.every((v) => v !== undefined) ? (options as MessagingOptions) : undefined;
 })();
+
+/**
+ * Whether this phone build carries its messaging configuration (the Android app's Firebase file,
+ * the iOS push entitlement with its signing): EXPO_PUBLIC_PHONE_PUSH=1. Without it phones stay
+ * as they were, without push.
+ */
+export const phonePushConfigured: boolean = setting(process.env.EXPO_PUBLIC_PHONE_PUSH) === '1';

@@ -1,3 +1,4 @@
+import { APP_LINK_PATHS } from '../../app.config';
 import { pathFromState, stateFromPath } from './linking';
 
 describe('stateFromPath', () => {
@@ -85,4 +86,12 @@ describe('pathFromState', () => {
       expect(pathFromState(stateFromPath(path)!)).toBe(path);
     },
   );
+});
+
+describe('the web addresses the phones hand to the app', () => {
+  it.each(APP_LINK_PATHS)('%s… is a page of the app', (prefix) => {
+    const path = `${prefix}x1`;
+    expect(stateFromPath(path)?.routes[0].params).toHaveProperty('next');
+    expect(pathFromState(stateFromPath(path)!)).toBe(path);
+  });
 });

@@ -1,10 +1,15 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
+  getActionFromState,
   getPathFromState,
   getStateFromPath,
   LinkingOptions,
+  StackActions,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
+import { webOrigin } from '../lib/settings';
 import type { LinkTarget, RootStackParamList } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -19,6 +24,7 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
     RegisterScreen: 'registro',
     ProProfileScreen: 'profesionales/:proId',
     AlertsScreen: 'alertas',
+    BlockedPeopleScreen: 'perfil/bloqueados',
   },
 };
 
@@ -72,11 +78,46 @@ export function pathFromState(
   return getPathFromState(state, options);
 }
 
+type ActionOptions = Parameters<typeof getActionFromState>[1];
+type Action = ReturnType<typeof getActionFromState>;
+
+function sameParams(a: object | undefined, b: object | undefined): boolean {
+  const entries = (o: object | undefined) => JSON.stringify(Object.entries(o ?? {}).sort());
+  return entries(a) === entries(b);
+}
+
+/**
+ * A link that arrives while a phone runs the app opens its page over whatever is shown, as a tap
+ * would: the shell keeps its tabs and a page being filled in keeps what was typed. The default,
+ * a reset to the link's state, would build a new shell and drop every page above it. The same
+ * page already in front is left as it is.
+ */
+export function actionFromState(state: State, options?: ActionOptions): Action {
+  const [shell, page, ...more] = state.routes;
+  if (shell?.name !== 'RootShell' || page === undefined || more.length > 0) {
+    return getActionFromState(state, options);
+  }
+  const current = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  if (current?.name === page.name && sameParams(current.params, page.params)) {
+    return CommonActions.setParams(page.params ?? {});
+  }
+  // The option's type knows only the actions every navigator has; the root is a stack.
+  return StackActions.push(page.name, page.params) as unknown as Action;
+}
+
+/**
+ * The app's own scheme, and the web's address: on a phone whose system has verified the app for
+ * that host, its links to a job, a chat or a professional open here.
+ */
+export const prefixes: string[] = ['quelvoria://', ...(webOrigin === '' ? [] : [webOrigin])];
+
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  prefixes,
   config,
   getStateFromPath: stateFromPath,
   getPathFromState: pathFromState,
+  // The browser's own history moves between the pages of the web; only phones get links pushed.
+  ...(Platform.OS !== 'web' && { getActionFromState: actionFromState }),
 };
 
 /**

@@ -24,11 +24,10 @@ export type RootStackParamList = {
   WelcomeTourScreen: { requestId: string };
   PermissionsIntroScreen: { requestId: string };
   AlertsScreen: undefined;
+  BlockedPeopleScreen: undefined;
   /** Private pages of the account tab: no web address of their own. */
   ProfileEditScreen: undefined;
   ProSetupScreen: undefined;
-  /** Screens whose issue has not landed yet render a plain placeholder. */
-  ComingSoonScreen: { title: string };
 };
 
 type PageName = Exclude<keyof RootStackParamList, 'SplashScreen' | 'RootShell'>;

@@ -1,11 +1,17 @@
+import { type AppActivity, FakeAppState } from './appState';
 import { ExternalBrowser, FakeBrowser, systemBrowser } from './browser';
 import { consoleDebugLog, DebugLog, MemoryDebugLog } from './debugLog';
+import { InProcessLock, type SessionLock } from './lock';
+import { deviceAppState } from './deviceAppState';
 import { deviceLocation, FakeLocation, LocationService } from './location';
+import { deviceNetwork, FakeNetwork, type NetworkStatus } from './network';
 import { devicePhotoPicker, FakePhotoPicker, PhotoPicker } from './photoPicker';
 import { FakePushMessaging, PushMessaging } from './push';
 import { devicePushMessaging } from './pushMessaging';
 import { asyncStoragePreferences, MemoryPreferences, Preferences } from './preferences';
 import { secureStore } from './secureStore';
+import { sessionLock } from './sessionLock';
+import { ManualTimer, systemTimer, type Timer } from './timer';
 
 /** Every device service the app uses, so tests can swap in the fakes. */
 export interface Platform {
@@ -16,6 +22,10 @@ export interface Platform {
   browser: ExternalBrowser;
   pushMessaging: PushMessaging;
   debugLog: DebugLog;
+  network: NetworkStatus;
+  sessionLock: SessionLock;
+  timer: Timer;
+  appState: AppActivity;
 }
 
 export function devicePlatform(): Platform {
@@ -27,6 +37,10 @@ export function devicePlatform(): Platform {
     browser: systemBrowser,
     pushMessaging: devicePushMessaging,
     debugLog: consoleDebugLog,
+    network: deviceNetwork,
+    sessionLock,
+    timer: systemTimer,
+    appState: deviceAppState,
   };
 }
 
@@ -38,6 +52,9 @@ export interface FakePlatform extends Platform {
   browser: FakeBrowser;
   pushMessaging: FakePushMessaging;
   debugLog: MemoryDebugLog;
+  network: FakeNetwork;
+  timer: ManualTimer;
+  appState: FakeAppState;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -49,6 +66,10 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     browser: new FakeBrowser(),
     pushMessaging: new FakePushMessaging(),
     debugLog: new MemoryDebugLog(),
+    network: new FakeNetwork(),
+    sessionLock: new InProcessLock(),
+    timer: new ManualTimer(),
+    appState: new FakeAppState(),
     ...overrides,
   };
 }

@@ -47,16 +47,16 @@ async function prepare(
   maxSide: number,
   quality: number,
 ): Promise<PickedPhoto> {
-  const longest = Math.max(asset.width, asset.height);
-  const resize =
-    longest > maxSide
-      ? [{ resize: asset.width >= asset.height ? { width: maxSide } : { height: maxSide } }]
-      : [];
-  const ImageManipulator = await manipulatorModule();
-  const out = await ImageManipulator.manipulateAsync(asset.uri, resize, {
-    compress: quality,
-    format: ImageManipulator.SaveFormat.JPEG,
-  });
+  const { ImageManipulator, SaveFormat } = await manipulatorModule();
+  const context = ImageManipulator.manipulate(asset.uri);
+  if (Math.max(asset.width, asset.height) > maxSide) {
+    context.resize(asset.width >= asset.height ? { width: maxSide } : { height: maxSide });
+  }
+  // Both hold a decoded image in native memory until released.
+  const image = await context.renderAsync().finally(() => context.release());
+  const out = await image
+    .saveAsync({ compress: quality, format: SaveFormat.JPEG })
+    .finally(() => image.release());
   const base = (asset.fileName ?? lastSegment(asset.uri)).replace(/\.[^.]*$/, '');
   return {
     uri: out.uri,

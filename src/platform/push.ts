@@ -29,9 +29,14 @@ export interface PushMessaging {
   requestPermission(): Promise<boolean>;
   /** This device's messaging token, once initialized and allowed. */
   deviceToken(): Promise<string>;
+  /** Which service the token belongs to, as the service's device-token operation names it. */
+  readonly platform: PushPlatform;
 }
 
+export type PushPlatform = 'web' | 'android' | 'ios';
+
 export class FakePushMessaging implements PushMessaging {
+  readonly platform = 'web';
   initializations = 0;
   prompts = 0;
   /** Set to make `initialize` fail with it. */

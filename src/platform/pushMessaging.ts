@@ -1,14 +1,40 @@
-import { OPTIONS_UNSUPPORTED, PushMessaging, UnsupportedOperation } from './push';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
-// Phones would need the native messaging SDK with its per-app configuration files, which this build
-// does not carry; their options never resolve, so nothing here is reached. Should it be, it fails the same way.
-const unsupported = async (): Promise<never> => {
-  throw new UnsupportedOperation(OPTIONS_UNSUPPORTED);
-};
+import type { PushMessaging } from './push';
 
-export const devicePushMessaging: PushMessaging = {
-  initialize: unsupported,
-  permissionGranted: unsupported,
-  requestPermission: unsupported,
-  deviceToken: unsupported,
-};
+/** Android 13 asks for the permission only once the app has a channel to show notices in. */
+const CHANNEL = 'avisos';
+
+/**
+ * The system's own push service: FCM on Android, APNs on iOS. The device token goes to the
+ * service as is; the native build holds the messaging project, so `initialize` is given nothing.
+ */
+class PhonePushMessaging implements PushMessaging {
+  readonly platform = Platform.OS === 'ios' ? 'ios' : 'android';
+
+  async initialize(): Promise<void> {
+    if (Platform.OS !== 'android') return;
+    await Notifications.setNotificationChannelAsync(CHANNEL, {
+      name: 'Avisos',
+      importance: Notifications.AndroidImportance.DEFAULT,
+    });
+  }
+
+  async permissionGranted(): Promise<boolean> {
+    return (await Notifications.getPermissionsAsync()).granted;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const now = await Notifications.getPermissionsAsync();
+    if (now.granted || !now.canAskAgain) return now.granted;
+    return (await Notifications.requestPermissionsAsync()).granted;
+  }
+
+  async deviceToken(): Promise<string> {
+    const { data } = await Notifications.getDevicePushTokenAsync();
+    return String(data);
+  }
+}
+
+export const devicePushMessaging: PushMessaging = new PhonePushMessaging();

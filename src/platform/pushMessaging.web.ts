@@ -10,12 +10,15 @@ type Library = Awaited<ReturnType<typeof library>>;
 
 /** Shows background messages; served from the site's root, beside index.html. */
 const SERVICE_WORKER = '/firebase-messaging-sw.js';
+/** Its own scope: the root's belongs to the offline worker, and one would replace the other. */
+const SERVICE_WORKER_SCOPE = '/firebase-cloud-messaging-push-scope';
 
 function permission(): NotificationPermission | undefined {
   return typeof Notification === 'undefined' ? undefined : Notification.permission;
 }
 
 class WebPushMessaging implements PushMessaging {
+  readonly platform = 'web';
   private connected?: { messaging: Messaging; library: Library; vapidKey: string };
 
   async initialize(options: MessagingOptions): Promise<void> {
@@ -40,7 +43,9 @@ class WebPushMessaging implements PushMessaging {
   async deviceToken(): Promise<string> {
     const connected = this.connected;
     if (!connected) throw new Error('mensajería sin inicializar');
-    const serviceWorkerRegistration = await navigator.serviceWorker.register(SERVICE_WORKER);
+    const serviceWorkerRegistration = await navigator.serviceWorker.register(SERVICE_WORKER, {
+      scope: SERVICE_WORKER_SCOPE,
+    });
     return connected.library.getToken(connected.messaging, {
       vapidKey: connected.vapidKey,
       serviceWorkerRegistration,

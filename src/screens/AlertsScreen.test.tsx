@@ -1,14 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, configure } from '@testing-library/react-native';
 
 import { ApiException } from '../api/ApiException';
 import { Category } from '../api/Category';
 import { JobFeedPage } from '../api/JobPost';
 import { SavedSearch, SavedSearchPage } from '../api/SavedSearch';
-import { categoriesProvider } from '../state/queries/categories';
+import { categoriesQuery } from '../state/queries/categories';
 import { deferred, settle } from '../testing/async';
 import { fakeUser } from '../testing/fakeUser';
 import { renderWithApp, screenProps, signedInContainer } from '../testing/render';
 import { AlertsScreen } from './AlertsScreen';
+
+// A tile's texts are drawn for the eye under the one control that carries them in its name.
+configure({ defaultIncludeHiddenElements: true });
 
 const plumbing = new Category('c1', 'Fontanería', 'fontaneria');
 
@@ -21,7 +24,7 @@ async function alertsScreen(
   { categories = [plumbing] }: { categories?: Category[] } = {},
 ) {
   const container = await signedInContainer(fakeUser({ role: 'pro', lat: 40, lng: -3 }));
-  container.queryClient.setQueryData(categoriesProvider(container).queryKey, categories);
+  container.queryClient.setQueryData(categoriesQuery(container).queryKey, categories);
   const getJobs = jest
     .spyOn(container.api, 'getJobs')
     .mockResolvedValue(new JobFeedPage([], false));

@@ -1,27 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text as PaperText, Tooltip } from 'react-native-paper';
 
 import type { SavedSearch } from '../api/SavedSearch';
 import { AppScaffold } from '../components/AppScaffold';
+import { NamedTile } from '../components/NamedTile';
 import { PrimaryButton } from '../components/controls';
 import { badgeText, LOGIN_FOR_ALERTS, unseenText } from '../lib/alertTexts';
 import { useMounted } from '../lib/useMounted';
 import type { ScreenProps } from '../navigation/routes';
-import {
-  useAlerts,
-  useAlertsState,
-  useAuthState,
-  useContainer,
-  useFeed,
-} from '../state/ContainerProvider';
-import { categoriesProvider } from '../state/queries/categories';
+import { useAlerts, useAlertsState, useAuthState, useFeed } from '../state/ContainerProvider';
+import { useReadCategories } from '../state/queries/categories';
 import { colors, withOpacity } from '../theme/colors';
 import { font, looks } from '../theme/theme';
 
 export function AlertsScreen({ navigation }: ScreenProps<'AlertsScreen'>) {
-  const container = useContainer();
+  const readCategories = useReadCategories();
   const alerts = useAlerts();
   const feed = useFeed();
   const state = useAlertsState();
@@ -35,11 +30,10 @@ export function AlertsScreen({ navigation }: ScreenProps<'AlertsScreen'>) {
   }, [alerts]);
 
   const _open = (search: SavedSearch) => {
-    const categories = container.queryClient.getQueryData(categoriesProvider(container).queryKey);
     const slug =
       search.categoryId === undefined
         ? undefined
-        : (categories ?? []).find((c) => c.id === search.categoryId)?.slug;
+        : readCategories().find((c) => c.id === search.categoryId)?.slug;
     feed.applySavedSearch({
       id: search.id,
       label: search.label,
@@ -150,12 +144,7 @@ function AlertTile({
   const status = unseenText(search.unseenCount);
   return (
     <View style={styles.tile} testID={`alert-${search.id}`}>
-      <Pressable
-        onPress={onOpen}
-        style={styles.open}
-        accessibilityRole="button"
-        accessibilityLabel={`${search.label}: ${status}`}
-      >
+      <NamedTile onPress={onOpen} style={styles.open} name={`${search.label}: ${status}`}>
         <View style={styles.square}>
           <MaterialCommunityIcons name="bell-ring-outline" size={22} color={colors.accent} />
           {fresh && (
@@ -172,7 +161,7 @@ function AlertTile({
             {status}
           </Text>
         </View>
-      </Pressable>
+      </NamedTile>
       <Tooltip title="Eliminar alerta">
         <IconButton
           icon="delete-outline"

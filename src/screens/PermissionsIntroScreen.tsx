@@ -8,8 +8,7 @@ import { SubmitButton } from '../components/authForm';
 import { useScreenAnswer } from '../lib/awaitScreen';
 import { useMounted } from '../lib/useMounted';
 import type { ScreenProps } from '../navigation/routes';
-import { apiClientProvider, authProvider } from '../state/AppContainer';
-import { useContainer, useFeed } from '../state/ContainerProvider';
+import { useAuth, useContainer, useFeed } from '../state/ContainerProvider';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
 
@@ -57,6 +56,7 @@ export function PermissionsIntroScreen({
 }: ScreenProps<'PermissionsIntroScreen'>) {
   useScreenAnswer<void>(route.params?.requestId);
   const container = useContainer();
+  const auth = useAuth();
   const feed = useFeed();
   const mounted = useMounted();
   const [page, setPage] = useState<0 | 1>(0);
@@ -93,9 +93,8 @@ export function PermissionsIntroScreen({
   const _allowNotifications = async () => {
     setBusy(true);
     try {
-      const token = authProvider(container).state.token;
-      if (token === undefined) await container.push.requestPermissionOnly();
-      else await container.push.syncToken(apiClientProvider(container), token, true);
+      if (auth.state.token === undefined) await container.push.requestPermissionOnly();
+      else await container.syncPushToken(true);
     } finally {
       if (mounted.current) {
         setBusy(false);

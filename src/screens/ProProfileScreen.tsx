@@ -1,20 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../api/ApiException';
 import type { ProPublicProfile, Review } from '../api/Review';
-import { PrimaryButton } from '../components/controls';
 import { avatarInitial } from '../components/QvAvatar';
+import { SlotView } from '../components/SlotView';
 import { Stars } from '../components/Stars';
 import { TitledScaffold } from '../components/TitledScaffold';
 import { VerifiedMark } from '../components/VerifiedMark';
 import { ratingText, reputationLine } from '../lib/reputation';
 import type { ScreenProps } from '../navigation/routes';
-import { useContainer } from '../state/ContainerProvider';
-import { proProfileProvider } from '../state/queries/pros';
-import { useSlot } from '../state/useSlot';
+import { useProProfile } from '../state/queries/pros';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
 
@@ -26,28 +22,12 @@ export function _dateLabel(t: Date): string {
 }
 
 export function ProProfileScreen({ route }: ScreenProps<'ProProfileScreen'>) {
-  const c = useContainer();
-  const { proId } = route.params;
-  const options = proProfileProvider(c, proId);
-  const { slot } = useSlot(options);
-  const _retry = () => void c.queryClient.invalidateQueries({ queryKey: options.queryKey });
+  const { slot, retry } = useProProfile(route.params.proId);
   return (
     <TitledScaffold title="Perfil">
-      {slot.status === 'loading' && (
-        <View style={styles.center}>
-          <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Cargando" />
-        </View>
-      )}
-      {slot.status === 'failed' && (
-        <View style={styles.center}>
-          <MaterialCommunityIcons name="account-off-outline" size={48} color={colors.muted} />
-          <Text style={styles.errorText}>{errorText(slot.error)}</Text>
-          <PrimaryButton style={styles.retry} onPress={_retry} accessibilityLabel="Reintentar">
-            Reintentar
-          </PrimaryButton>
-        </View>
-      )}
-      {slot.status === 'value' && <ProfilePage profile={slot.value} />}
+      <SlotView slot={slot} onRetry={retry} icon="account-off-outline">
+        {(profile) => <ProfilePage profile={profile} />}
+      </SlotView>
     </TitledScaffold>
   );
 }
@@ -163,9 +143,6 @@ const LIGHT_GREY = '#EFEFEF';
 const GREY = '#8A8A8A';
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 14 },
-  errorText: { color: colors.ink, fontSize: 15, textAlign: 'center', ...font('body', 500) },
-  retry: { width: 220, alignSelf: 'center' },
   scroll: { padding: 20, paddingBottom: 40 },
   head: { alignItems: 'center' },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 14 },

@@ -10,8 +10,7 @@ import { RadiusSlider } from '../components/RadiusSlider';
 import { useToast } from '../lib/notices';
 import { useMounted } from '../lib/useMounted';
 import type { ScreenProps } from '../navigation/routes';
-import { authProvider, feedProvider } from '../state/AppContainer';
-import { useContainer } from '../state/ContainerProvider';
+import { useAuth, useFeed } from '../state/ContainerProvider';
 import { useDeviceLocation } from '../state/useDeviceLocation';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
@@ -25,8 +24,8 @@ import {
 
 /** Where and in what a professional works; nothing is saved until the button is pressed. */
 export function ProSetupScreen({ navigation }: ScreenProps<'ProSetupScreen'>) {
-  const container = useContainer();
-  const auth = authProvider(container);
+  const auth = useAuth();
+  const feed = useFeed();
   const mounted = useMounted();
   const [start] = useState(() => workingCopy(auth.state.user));
   const _toast = useToast();
@@ -50,7 +49,7 @@ export function ProSetupScreen({ navigation }: ScreenProps<'ProSetupScreen'>) {
     const before = auth.state.user;
     try {
       await auth.saveProfile(lat, lng, setupRole(before));
-      followSavedPosition(feedProvider(container), before, auth.state.user);
+      followSavedPosition(feed, before, auth.state.user);
       await auth.saveProProfile(categoryIds, Math.round(radius));
       _toast('¡Listo! Ya puedes recibir trabajos de tu zona');
       if (mounted.current) navigation.goBack();

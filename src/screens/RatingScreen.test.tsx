@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../api/ApiException';
 import { Review } from '../api/Review';
 import { noticeStore } from '../lib/notices';
-import { deferred } from '../testing/async';
+import { deferred, settle } from '../testing/async';
 import { fakeNavigation, renderWithApp, screenProps } from '../testing/render';
 import { signedInContainer } from '../testing/signedIn';
 import { openRatingScreen } from '../navigation/openers';
@@ -63,7 +63,14 @@ it('sends the score, the trimmed comment and the tags in the order chosen, then 
   fireEvent.press(screen.getByRole('checkbox', { name: 'Puntual' }));
   fireEvent.changeText(screen.getByLabelText('Comentario'), '  Muy limpio  ');
   await act(async () => press('Enviar valoración'));
-  expect(createReview).toHaveBeenCalledWith('tok', 'j1', 4, 'Muy limpio', ['Limpio', 'Puntual']);
+  expect(createReview).toHaveBeenCalledWith(
+    'tok',
+    'j1',
+    4,
+    'Muy limpio',
+    ['Limpio', 'Puntual'],
+    expect.any(String),
+  );
   expect(noticeStore.getState().current).toMatchObject({
     text: '¡Gracias por tu valoración!',
     kind: 'success',
@@ -76,7 +83,7 @@ it('a comment of spaces goes as empty', async () => {
   createReview.mockResolvedValue(sentReview);
   fireEvent.changeText(screen.getByLabelText('Comentario'), '   ');
   await act(async () => press('Enviar valoración'));
-  expect(createReview).toHaveBeenCalledWith('tok', 'j1', 5, '', []);
+  expect(createReview).toHaveBeenCalledWith('tok', 'j1', 5, '', [], expect.any(String));
 });
 
 it('while sending, neither button reacts; a failure keeps every choice and enables it again', async () => {
@@ -89,6 +96,7 @@ it('while sending, neither button reacts; a failure keeps every choice and enabl
   expect(screen.getByTestId('submit-spinner')).toBeTruthy();
   fireEvent.press(screen.getByTestId('submit'));
   press('Ahora no');
+  await act(settle);
   expect(createReview).toHaveBeenCalledTimes(1);
   expect(navigation.goBack).not.toHaveBeenCalled();
 

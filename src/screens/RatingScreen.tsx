@@ -16,7 +16,7 @@ import { showNotice } from '../lib/notices';
 import { useScreenAnswer } from '../lib/awaitScreen';
 import { useMounted } from '../lib/useMounted';
 import type { ScreenProps } from '../navigation/routes';
-import { useContainer } from '../state/ContainerProvider';
+import { useCreateReviewMutation } from '../state/queries/reviews';
 import { CharacterCount } from '../components/CharacterCount';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
@@ -38,7 +38,7 @@ export function toggleTag(chosen: readonly string[], tag: string): string[] {
 }
 
 export function RatingScreen({ route, navigation }: ScreenProps<'RatingScreen'>) {
-  const c = useContainer();
+  const createReview = useCreateReviewMutation();
   const mounted = useMounted();
   const { jobId, pro, priceAmount, jobTitle, requestId } = route.params;
   const [score, setScore] = useState(5);
@@ -58,7 +58,7 @@ export function RatingScreen({ route, navigation }: ScreenProps<'RatingScreen'>)
     if (score < 1 || submitting) return;
     setSubmitting(true);
     try {
-      await c.auth.authed((t) => c.api.createReview(t, jobId, score, comment.trim(), tags));
+      await createReview.mutateAsync({ jobId, ratingScore: score, comment: comment.trim(), tags });
       if (!mounted.current) return;
       showNotice('¡Gracias por tu valoración!', 'success');
       _close(true);

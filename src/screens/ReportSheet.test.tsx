@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../api/ApiException';
 import { noticeStore } from '../lib/notices';
-import { deferred } from '../testing/async';
+import { deferred, settle } from '../testing/async';
 import { renderWithApp } from '../testing/render';
 import { signedInContainer } from '../testing/signedIn';
 import { ReportSheet, reportReason } from './ReportSheet';
@@ -49,6 +49,7 @@ it('sent untouched it reports the first reason, closes and thanks', async () => 
     'Chat ofensivo o insultos',
     'j1',
     't1',
+    expect.any(String),
   );
   expect(onClose).toHaveBeenCalled();
   expect(noticeStore.getState().current).toMatchObject({
@@ -68,6 +69,7 @@ it('a chosen reason and a description go together; while sending a second tap do
   send();
   expect(screen.getByTestId('submit-spinner')).toBeTruthy();
   fireEvent.press(screen.getByTestId('submit'));
+  await act(settle);
   expect(createReport).toHaveBeenCalledTimes(1);
   expect(createReport).toHaveBeenCalledWith(
     'tok',
@@ -76,6 +78,7 @@ it('a chosen reason and a description go together; while sending a second tap do
     'Pide pagar por adelantado',
     'j1',
     't1',
+    expect.any(String),
   );
 
   await act(async () =>

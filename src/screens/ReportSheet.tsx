@@ -8,7 +8,7 @@ import { BottomSheet } from '../components/BottomSheet';
 import { TextField } from '../components/controls';
 import { showNotice } from '../lib/notices';
 import { useMounted } from '../lib/useMounted';
-import { useContainer } from '../state/ContainerProvider';
+import { useCreateReportMutation } from '../state/queries/reports';
 import { CharacterCount } from '../components/CharacterCount';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
@@ -64,7 +64,7 @@ function ReportForm({
   target: ReportTarget;
   onClose: () => void;
 }) {
-  const c = useContainer();
+  const createReport = useCreateReportMutation();
   const mounted = useMounted();
   const [chosen, setChosen] = useState<ReportReasonCode>('offensive_chat');
   const [description, setDescription] = useState('');
@@ -75,9 +75,8 @@ function ReportForm({
     setSending(true);
     const reason = reportReason(description, chosen);
     try {
-      await c.auth.authed((t) =>
-        c.api.createReport(t, chosen, target.reportedUserId, reason, target.jobId, target.threadId),
-      );
+      const { reportedUserId, jobId, threadId } = target;
+      await createReport.mutateAsync({ type: chosen, reportedUserId, reason, jobId, threadId });
       if (!mounted.current) return;
       onClose();
       showNotice('Gracias. Hemos recibido tu denuncia y la revisaremos.', 'success');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, configure } from '@testing-library/react-native';
 
 import { ApiException } from '../api/ApiException';
 import { ProMini } from '../api/Proposal';
@@ -7,6 +7,9 @@ import { deferred } from '../testing/async';
 import { fakeThread } from '../testing/fakeThread';
 import { fakeNavigation, renderWithApp, signedInContainer } from '../testing/render';
 import { _timeShort, ThreadsScreen } from './ThreadsScreen';
+
+// A tile's texts are drawn for the eye under the one control that carries them in its name.
+configure({ defaultIncludeHiddenElements: true });
 
 const mockNavigation = fakeNavigation();
 jest.mock('@react-navigation/native', () => ({

@@ -2,27 +2,19 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '../api/ApiException';
 import type { ChatThreadSummary } from '../api/ChatThreadSummary';
 import { QvAvatarSmall } from '../components/QvAvatar';
+import { SlotView } from '../components/SlotView';
 import { PAGE_MAX_WIDTH } from '../lib/layout';
+import { NamedTile } from '../components/NamedTile';
+import { threadTileName } from './threadTileName';
 import type { RootStackParamList } from '../navigation/routes';
-import { useContainer } from '../state/ContainerProvider';
-import { threadKeys, threadsProvider } from '../state/queries/threads';
-import { useSlot } from '../state/useSlot';
+import { useRefreshThreads, useThreads } from '../state/queries/threads';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
 
@@ -49,55 +41,68 @@ export function _timeShort(t: Date, now: Date = new Date()): string {
 
 /** The signed-in user's conversations, in the service's order; it fills the "Mensajes" tab. */
 export function ThreadsScreen() {
-  const c = useContainer();
-  const { slot } = useSlot(threadsProvider(c));
-  const _refresh = () => void c.queryClient.invalidateQueries({ queryKey: threadKeys.list() });
+  const { slot } = useThreads();
+  const _refresh = useRefreshThreads();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={styles.column}>
         <PaperText variant="headlineLarge" style={styles.title} accessibilityRole="header">
           Mensajes
         </PaperText>
-        {slot.status === 'loading' ? (
-          <View style={styles.center}>
-            <ActivityIndicator color={colors.accent} size="large" testID="threads-loading" />
-          </View>
-        ) : slot.status === 'failed' ? (
-          <Empty
-            icon="alert-circle-outline"
-            title="No pude cargar tus chats"
-            text={errorText(slot.error)}
-          />
-        ) : slot.value.length === 0 ? (
-          <ScrollView
-            contentContainerStyle={styles.grow}
-            refreshControl={
-              <RefreshControl refreshing={false} onRefresh={_refresh} colors={[colors.accent]} />
-            }
-            alwaysBounceVertical
-            testID="threads-empty"
-          >
-            <View style={{ height: 120 }} />
+        <SlotView
+          slot={slot}
+          testID="threads"
+          failed={(error) => (
             <Empty
-              icon="forum-outline"
-              title="Aún no tienes conversaciones"
-              text="Cuando ofertes en un trabajo o recibas una oferta, el chat aparecerá aquí."
+              icon="alert-circle-outline"
+              title="No pude cargar tus chats"
+              text={errorText(error)}
             />
-          </ScrollView>
-        ) : (
-          <FlatList
-            data={slot.value}
-            keyExtractor={(t) => t.id}
-            renderItem={({ item }) => <ThreadTile thread={item} />}
-            ItemSeparatorComponent={Divider}
-            refreshControl={
-              <RefreshControl refreshing={false} onRefresh={_refresh} colors={[colors.accent]} />
-            }
-            testID="threads-list"
-          />
-        )}
+          )}
+        >
+          {(threads) => <ThreadList threads={threads} onRefresh={_refresh} />}
+        </SlotView>
       </View>
     </SafeAreaView>
+  );
+}
+
+function ThreadList({
+  threads,
+  onRefresh,
+}: {
+  threads: readonly ChatThreadSummary[];
+  onRefresh: () => void;
+}) {
+  const refreshControl = (
+    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.accent]} />
+  );
+  if (threads.length === 0) {
+    return (
+      <ScrollView
+        contentContainerStyle={styles.grow}
+        refreshControl={refreshControl}
+        alwaysBounceVertical
+        testID="threads-empty"
+      >
+        <View style={{ height: 120 }} />
+        <Empty
+          icon="forum-outline"
+          title="Aún no tienes conversaciones"
+          text="Cuando ofertes en un trabajo o recibas una oferta, el chat aparecerá aquí."
+        />
+      </ScrollView>
+    );
+  }
+  return (
+    <FlatList
+      data={threads}
+      keyExtractor={(t) => t.id}
+      renderItem={({ item }) => <ThreadTile thread={item} />}
+      ItemSeparatorComponent={Divider}
+      refreshControl={refreshControl}
+      testID="threads-list"
+    />
   );
 }
 
@@ -108,21 +113,13 @@ function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
   const unread = thread.unreadCount >= 1;
   const last = thread.lastMessage ?? 'Oferta enviada';
   const age = _timeShort(thread.lastMessageAt);
-  const label = [
-    name,
-    thread.jobTitle,
-    last,
-    age,
-    unread ? `${thread.unreadCount} sin leer` : undefined,
-  ]
-    .filter(Boolean)
-    .join(', ');
+  const label = threadTileName(thread, age);
   return (
-    <Pressable
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    <NamedTile
+      name={label}
+      style={styles.tile}
+      pressedStyle={styles.pressed}
       onPress={() => navigation.push('ChatScreen', { threadId: thread.id })}
-      accessibilityRole="button"
-      accessibilityLabel={label}
       testID={`thread-${thread.id}`}
     >
       <QvAvatarSmall url={other.avatarUrl} name={other.name ?? ''} />
@@ -156,7 +153,7 @@ function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
           <View style={styles.pillSpace} />
         )}
       </View>
-    </Pressable>
+    </NamedTile>
   );
 }
 
@@ -180,7 +177,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   column: { flex: 1, width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
   title: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12, color: colors.ink },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grow: { flexGrow: 1 },
   tile: {
     flexDirection: 'row',

@@ -4,9 +4,13 @@ import { ApiClient } from '../api/ApiClient';
 import { isProgrammingFault } from '../api/ApiException';
 import { AlertsNotifier } from '../controllers/AlertsNotifier';
 import { AuthNotifier } from '../controllers/AuthNotifier';
+import { ChatNotifier } from '../controllers/ChatNotifier';
+import { clearChatStorage } from '../controllers/ChatOutbox';
 import { FeedNotifier } from '../controllers/FeedNotifier';
+import { LiveNotifier } from '../controllers/LiveNotifier';
 import { PushService } from '../controllers/PushService';
 import { DefaultFirebaseOptions } from '../lib/firebaseOptions';
+import { showNotice } from '../lib/notices';
 import type { MessagingOptions } from '../platform/push';
 import { platformFetch } from '../platform/fetch';
 import { devicePlatform, Platform } from '../platform/Platform';
@@ -44,6 +48,7 @@ export class AppContainer {
   private _feed?: FeedNotifier;
   private _push?: PushService;
   private _alerts?: AlertsNotifier;
+  private _live?: LiveNotifier;
 
   constructor(deps: ContainerDeps) {
     this.api = deps.api;
@@ -63,11 +68,19 @@ export class AppContainer {
     return this._push;
   }
 
-  // The session calls this after every sign-in and never waits for it.
-  private _syncPush(): Promise<void> {
+  /**
+   * Registers the device for push with the session's access token; without a session it does
+   * nothing. `ask`: the platform may prompt for permission.
+   */
+  syncPushToken(ask: boolean): Promise<void> {
     const token = this.auth.state.token;
     if (token === undefined) return Promise.resolve();
-    return this.push.syncToken(this.api, token);
+    return this.push.syncToken(this.api, token, ask);
+  }
+
+  // The session calls this after every sign-in and never waits for it.
+  private _syncPush(): Promise<void> {
+    return this.syncPushToken(false);
   }
 
   get auth(): AuthNotifier {
@@ -75,7 +88,19 @@ export class AppContainer {
       api: () => this.api,
       tokens: this.platform.secureStore,
       syncPush: this.syncPush,
+      forgetPush: (token) => this.push.forgetToken(this.api, token),
       log: this.platform.debugLog,
+      lock: this.platform.sessionLock,
+      network: this.platform.network,
+      notify: (text, success) => showNotice(text, success ? 'success' : 'error'),
+      timer: this.platform.timer,
+    });
+    // Whatever ends the session (signing out, a refused renewal) leaves no unsent messages or
+    // typed texts of it on the device.
+    const auth = this._auth;
+    auth.store.subscribe((now, before) => {
+      if (before.token !== undefined && now.token === undefined)
+        void clearChatStorage(this.platform.preferences);
     });
     return this._auth;
   }
@@ -87,6 +112,7 @@ export class AppContainer {
       session: () => this.auth.state,
       location: this.platform.location,
       log: this.platform.debugLog,
+      network: this.platform.network,
     });
     return this._feed;
   }
@@ -100,6 +126,31 @@ export class AppContainer {
     });
     return this._alerts;
   }
+
+  /** The person's own event stream; `useLiveUpdates` in the shell starts it once. */
+  get live(): LiveNotifier {
+    this._live ??= new LiveNotifier({
+      auth: this.auth,
+      api: this.api,
+      log: this.platform.debugLog,
+      timer: this.platform.timer,
+    });
+    return this._live;
+  }
+
+  /** A new controller per open conversation; the view that shows it starts and disposes it. */
+  createChat(threadId: string, onThreadsChanged: () => void): ChatNotifier {
+    return new ChatNotifier({
+      threadId,
+      auth: this.auth,
+      api: this.api,
+      onThreadsChanged,
+      log: this.platform.debugLog,
+      platform: this.platform,
+      timer: this.platform.timer,
+      appState: this.platform.appState,
+    });
+  }
 }
 
 export function createDeviceContainer(): AppContainer {
@@ -110,9 +161,3 @@ export function createDeviceContainer(): AppContainer {
     platform: devicePlatform(),
   });
 }
-
-// Slot accessors, named as the rest of the app refers to them.
-export const apiClientProvider = (c: AppContainer): ApiClient => c.api;
-export const authProvider = (c: AppContainer): AuthNotifier => c.auth;
-export const feedProvider = (c: AppContainer): FeedNotifier => c.feed;
-export const alertsProvider = (c: AppContainer): AlertsNotifier => c.alerts;

@@ -5,13 +5,7 @@ import { useStore } from 'zustand';
 import type { AlertsNotifier, AlertsState } from '../controllers/AlertsNotifier';
 import type { AuthNotifier, AuthState } from '../controllers/AuthNotifier';
 import type { FeedNotifier, FeedState } from '../controllers/FeedNotifier';
-import {
-  alertsProvider,
-  AppContainer,
-  authProvider,
-  createDeviceContainer,
-  feedProvider,
-} from './AppContainer';
+import { AppContainer, createDeviceContainer } from './AppContainer';
 
 const ContainerContext = createContext<AppContainer | null>(null);
 
@@ -37,7 +31,7 @@ export function useContainer(): AppContainer {
 }
 
 export function useAuth(): AuthNotifier {
-  return authProvider(useContainer());
+  return useContainer().auth;
 }
 
 export function useAuthState<T = AuthState>(select?: (s: AuthState) => T): T {
@@ -46,7 +40,7 @@ export function useAuthState<T = AuthState>(select?: (s: AuthState) => T): T {
 }
 
 export function useFeed(): FeedNotifier {
-  return feedProvider(useContainer());
+  return useContainer().feed;
 }
 
 export function useFeedState<T = FeedState>(select?: (s: FeedState) => T): T {
@@ -55,7 +49,7 @@ export function useFeedState<T = FeedState>(select?: (s: FeedState) => T): T {
 }
 
 export function useAlerts(): AlertsNotifier {
-  return alertsProvider(useContainer());
+  return useContainer().alerts;
 }
 
 export function useAlertsState<T = AlertsState>(select?: (s: AlertsState) => T): T {

@@ -1,4 +1,4 @@
-import { AppContainer, apiClientProvider, authProvider } from './AppContainer';
+import type { AppContainer } from './AppContainer';
 
 /**
  * The push step of saving a search: the save-search sheet's `_save` calls it right after
@@ -6,7 +6,5 @@ import { AppContainer, apiClientProvider, authProvider } from './AppContainer';
  * a saved alert is when a professional most wants to hear of new jobs, hence the prompt.
  */
 export function syncPushAfterSavedSearch(container: AppContainer): void {
-  const token = authProvider(container).state.token;
-  if (token === undefined) return;
-  void container.push.syncToken(apiClientProvider(container), token, true);
+  void container.syncPushToken(true);
 }

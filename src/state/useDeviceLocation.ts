@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { locateDevice } from '../lib/devicePosition';
 import { useToast } from '../lib/notices';
 import { useMounted } from '../lib/useMounted';
-import { apiClientProvider } from './AppContainer';
 import { useContainer } from './ContainerProvider';
 
 export interface WorkingPosition {
@@ -17,6 +16,8 @@ export interface DeviceLocation {
   locating: boolean;
   /** "Usar mi ubicación": asks the device, with the notices of every outcome. */
   _useMyLocation: () => Promise<void>;
+  /** Puts back a position the form had before (a recovered draft). */
+  restorePosition: (position: WorkingPosition) => void;
 }
 
 /**
@@ -46,7 +47,7 @@ export function useDeviceLocation(
       if (mounted.current) setPosition({ lat, lng });
       if (onCity) {
         // Never raises: the form works without a city.
-        const found = await apiClientProvider(container).reverseGeocodeCity(lat, lng);
+        const found = await container.api.reverseGeocodeCity(lat, lng);
         if (found && mounted.current) onCity(found);
       }
       _toast('Ubicación capturada');
@@ -54,5 +55,5 @@ export function useDeviceLocation(
     if (mounted.current) setLocating(false);
   }
 
-  return { position, locating, _useMyLocation };
+  return { position, locating, _useMyLocation, restorePosition: setPosition };
 }

@@ -18,6 +18,10 @@ export interface Answer {
   status: number;
   body?: string | Buffer | object;
   contentType?: string;
+  /** The answer is lost: the connection is reset, or nothing is ever sent back. */
+  lost?: 'reset' | 'silence';
+  /** The answer is held back until this settles. */
+  after?: Promise<unknown>;
 }
 
 declare global {
@@ -61,17 +65,23 @@ export class Loopback {
         this.requests.push(rec);
         const handler = this.routes.get(`${rec.method} ${rec.path}`) ?? this.queue.shift();
         const answer = typeof handler === 'function' ? handler(rec) : (handler ?? { status: 599 });
-        let body: string | Buffer = '';
-        let type = answer.contentType;
-        if (Buffer.isBuffer(answer.body) || typeof answer.body === 'string') {
-          body = answer.body;
-        } else if (answer.body !== undefined) {
-          body = JSON.stringify(answer.body);
-          type ??= 'application/json';
-        }
-        const headers: Record<string, string> = type ? { 'content-type': type } : {};
-        res.writeHead(answer.status, headers);
-        res.end(body);
+        if (answer.lost === 'reset') return req.socket.destroy();
+        if (answer.lost === 'silence') return;
+        const send = () => {
+          let body: string | Buffer = '';
+          let type = answer.contentType;
+          if (Buffer.isBuffer(answer.body) || typeof answer.body === 'string') {
+            body = answer.body;
+          } else if (answer.body !== undefined) {
+            body = JSON.stringify(answer.body);
+            type ??= 'application/json';
+          }
+          const headers: Record<string, string> = type ? { 'content-type': type } : {};
+          res.writeHead(answer.status, headers);
+          res.end(body);
+        };
+        if (answer.after) void answer.after.then(send, send);
+        else send();
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
@@ -98,6 +108,8 @@ export class Loopback {
   }
 
   async stop(): Promise<void> {
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()));
+    const closed = new Promise<void>((resolve) => this.server?.close(() => resolve()));
+    this.server?.closeAllConnections();
+    await closed;
   }
 }

@@ -1,11 +1,12 @@
 import { Type } from 'typebox';
+import { answers, NoContent, ProProfile, User } from '../answers.ts';
 import { viewsFor, type Routes } from '../context.ts';
 import { badRequest, forbidden } from '../errors.ts';
 import { coarsen } from '../geo.ts';
 import { readImagePart, removeImage, storeImage } from '../images.ts';
 import { categoriesOf, isPro } from '../records.ts';
-import { nullable, number, Role, text } from '../schemas.ts';
-import { setAvatar, updateProProfile, updateUser, userById } from '../store/users.ts';
+import { nullable, number, Role, text, uploadOf } from '../schemas.ts';
+import { eraseAccount, setAvatar, updateProProfile, updateUser, userById } from '../store/users.ts';
 import { excerpt as excerptOf } from '../text.ts';
 import { checkLatLng, optText } from '../validate.ts';
 
@@ -17,7 +18,9 @@ const coarse = (v: number | null) => (v === null ? null : coarsen(v));
 export const accountRoutes: Routes = (ctx) => async (app) => {
   const { db } = ctx;
 
-  app.get('', async (req) => viewsFor(ctx, req).user(req.user));
+  app.get('', { schema: { response: { 200: User } } }, async (req) =>
+    viewsFor(ctx, req).user(req.user),
+  );
 
   app.patch(
     '',
@@ -31,6 +34,7 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
           lat: Type.Optional(nullable(number())),
           lng: Type.Optional(nullable(number())),
         }),
+        response: { 200: User },
       },
     },
     async (req) => {
@@ -75,6 +79,7 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
             }),
           ),
         }),
+        response: answers({ 200: ProProfile }, 403),
       },
     },
     async (req) => {
@@ -96,17 +101,51 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
     },
   );
 
-  app.post('/avatar', async (req) => {
+  const avatar = {
+    config: uploadOf('avatar'),
+    schema: { response: answers({ 200: User }, 413, 415) },
+  };
+  app.post('/avatar', avatar, async (req) => {
     const me = req.user;
     const { bytes, type } = await readImagePart(req, 'avatar', ctx.settings.maxUploadBytes);
     const key = storeImage(ctx.settings.dataDir, bytes, type);
+    let replaced: string | null;
     try {
-      setAvatar(db, me.id, key);
+      replaced = setAvatar(db, me.id, key);
     } catch (e) {
       removeImage(ctx.settings.dataDir, key);
       throw e;
     }
-    if (me.avatar_key) removeImage(ctx.settings.dataDir, me.avatar_key);
+    // The picture this one replaced, not the one the request started with: parallel uploads each
+    // replace a different one, so none is left behind.
+    if (replaced) removeImage(ctx.settings.dataDir, replaced);
     return viewsFor(ctx, req).user(userById(db, me.id)!);
   });
+
+  // The password again, so a phone left unlocked cannot lose its owner the account.
+  app.delete(
+    '',
+    {
+      schema: {
+        body: Type.Object({
+          password: Type.String({
+            maxLength: 1000,
+            'x-missing': 'Escribe tu contraseña',
+            'x-error': 'Escribe tu contraseña',
+          }),
+        }),
+        response: answers({ 204: NoContent }, 403),
+      },
+    },
+    async (req, reply) => {
+      const me = req.user;
+      if (req.body.password === '') throw badRequest('Escribe tu contraseña');
+      if (!(await ctx.auth.verifyPassword(req.body.password, me.password_hash)))
+        throw forbidden('Contraseña incorrecta');
+      const picture = eraseAccount(db, me.id);
+      ctx.auth.endSessionsOf(me.id);
+      if (picture) removeImage(ctx.settings.dataDir, picture);
+      return reply.code(204).send(null);
+    },
+  );
 };

@@ -3,8 +3,10 @@ import { Type } from 'typebox';
 import { hashPassword } from '../auth.ts';
 import { newId, viewsFor, type Routes } from '../context.ts';
 import { badRequest, conflict, HttpError, unauthorized } from '../errors.ts';
+import { answers, NoContent, Registered, Tokens } from '../answers.ts';
 import { nullable, Role, text } from '../schemas.ts';
 import { insertUser, userByEmail, userById } from '../store/users.ts';
+import { identityOf } from '../text.ts';
 import { needText, optText } from '../validate.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -22,7 +24,8 @@ export const authRoutes: Routes = (ctx) => async (app) => {
   const { db, auth, settings } = ctx;
   const emailOf = (body: unknown) => {
     const e = (body as { email?: unknown } | undefined)?.email;
-    return typeof e === 'string' ? e.trim().toLowerCase().slice(0, 254) : '';
+    // The same normal form the login looks the account up by: no spelling gets a budget of its own.
+    return typeof e === 'string' ? identityOf(e) : '';
   };
   // Throttles run once the body is read. A login counts per client address and email, so a guesser
   // elsewhere cannot lock the real user out, and every attempt also counts per client address.
@@ -62,11 +65,12 @@ export const authRoutes: Routes = (ctx) => async (app) => {
           role: Type.Optional(nullable(Role)),
           name: Type.Optional(nullable(text(80))),
         }),
+        response: answers({ 201: Registered }, 409, 429),
       },
     },
     async (req, reply) => {
       const b = req.body;
-      const email = needText(b.email, 'Escribe tu email').toLowerCase();
+      const email = identityOf(needText(b.email, 'Escribe tu email'));
       if (!EMAIL.test(email)) throw badRequest('Escribe un email válido');
       if (b.password === '') throw badRequest('Escribe una contraseña');
       if (b.password.length < MIN_PASSWORD)
@@ -95,10 +99,11 @@ export const authRoutes: Routes = (ctx) => async (app) => {
             'x-error': 'Escribe tu contraseña',
           }),
         }),
+        response: answers({ 200: Tokens }, 401, 429),
       },
     },
     async (req) => {
-      const email = needText(req.body.email, 'Escribe tu email').toLowerCase();
+      const email = needText(req.body.email, 'Escribe tu email');
       if (req.body.password === '') throw badRequest('Escribe tu contraseña');
       const user = await auth.checkLogin(userByEmail(db, email), req.body.password);
       if (!user) throw unauthorized('Email o contraseña no válidos');
@@ -108,7 +113,12 @@ export const authRoutes: Routes = (ctx) => async (app) => {
 
   app.post(
     '/refresh',
-    { schema: { body: Type.Object({ refresh_token: text(4096) }) } },
+    {
+      schema: {
+        body: Type.Object({ refresh_token: text(4096) }),
+        response: answers({ 200: Tokens }, 401),
+      },
+    },
     async (req) => auth.rotate(needText(req.body.refresh_token, 'Falta el campo «refresh_token»')),
   );
 
@@ -116,11 +126,14 @@ export const authRoutes: Routes = (ctx) => async (app) => {
   app.post(
     '/logout',
     {
-      schema: { body: Type.Object({ refresh_token: Type.Optional(nullable(text(4096))) }) },
+      schema: {
+        body: Type.Object({ refresh_token: Type.Optional(nullable(text(4096))) }),
+        response: { 204: NoContent },
+      },
     },
     async (req, reply) => {
       if (req.body.refresh_token) auth.revokeFamily(req.body.refresh_token);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     },
   );
 };

@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { Routes } from '../context.ts';
 import { uploadsDir } from '../images.ts';
@@ -7,10 +6,14 @@ import { uploadsDir } from '../images.ts';
 export const fileRoutes: Routes = (ctx) => async (app) => {
   // Uploads are only ever shown as images: no sniffing them into something else, no scripts,
   // and the app's web build on another origin may still display them.
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], sandbox: [] } },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: { defaultSrc: ["'none'"], sandbox: [] },
+      },
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    });
   });
   await app.register(fastifyStatic, {
     root: uploadsDir(ctx.settings.dataDir),

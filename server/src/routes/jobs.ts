@@ -1,11 +1,12 @@
 import { Type } from 'typebox';
 import { nearestCity } from '../cities.ts';
+import { answers, FeedPage, Job } from '../answers.ts';
 import { publishMessages, viewsFor, type Routes } from '../context.ts';
 import { badRequest, conflict, forbidden } from '../errors.ts';
 import { coarsen } from '../geo.ts';
 import { readImagePart, removeImage, storeImage } from '../images.ts';
 import { categoriesOf } from '../records.ts';
-import { IdParams, nullable, number, queryText, text } from '../schemas.ts';
+import { IdParams, nullable, number, queryText, text, uploadOf } from '../schemas.ts';
 import {
   addImage,
   imageCount,
@@ -29,6 +30,7 @@ import {
 } from '../validate.ts';
 
 export const PAGE_SIZE = 20;
+const DESCRIPTION = 'Describe un poco más el trabajo (mín. 10 caracteres)';
 
 const LatLngQuery = {
   lat: queryText(40, 'latitude of the point distances are measured from'),
@@ -50,6 +52,7 @@ export const jobsPublicRoutes: Routes = (ctx) => async (app) => {
           category: queryText(80, 'category slug'),
           q: queryText(200, 'words to find in the title and description'),
         }),
+        response: { 200: FeedPage },
       },
     },
     async (req) => {
@@ -85,7 +88,13 @@ export const jobsPublicRoutes: Routes = (ctx) => async (app) => {
 
   app.get(
     '/:id',
-    { schema: { params: IdParams, querystring: Type.Object(LatLngQuery) } },
+    {
+      schema: {
+        params: IdParams,
+        querystring: Type.Object(LatLngQuery),
+        response: answers({ 200: Job }, 404),
+      },
+    },
     async (req) => viewsFor(ctx, req).job(loadJobCard(db, req.params.id), queryLatLng(req.query)),
   );
 };
@@ -100,7 +109,7 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
       schema: {
         body: Type.Object({
           title: nullable(text(120, { 'x-missing': 'Falta el campo «title»' })),
-          description: Type.Optional(nullable(text(5000))),
+          description: nullable(text(5000, { 'x-missing': DESCRIPTION })),
           categoryId: nullable(
             text(100, {
               'x-missing': 'Elige una categoría',
@@ -112,6 +121,7 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
           city: Type.Optional(nullable(text(80))),
           budgetEstimate: Type.Optional(nullable(number())),
         }),
+        response: { 201: Job },
       },
     },
     async (req, reply) => {
@@ -119,8 +129,7 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
       const title = needText(b.title, 'El título debe tener al menos 4 caracteres');
       if (title.length < 4) throw badRequest('El título debe tener al menos 4 caracteres');
       const description = optText(b.description);
-      if (description === undefined || description.length < 10)
-        throw badRequest('Describe un poco más el trabajo (mín. 10 caracteres)');
+      if (description === undefined || description.length < 10) throw badRequest(DESCRIPTION);
       if (!b.categoryId) throw badRequest('Elige una categoría');
       if (!categoriesOf(db).has(b.categoryId)) throw badRequest('Categoría desconocida');
       checkLatLng(b.lat, b.lng);
@@ -145,38 +154,48 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
         lng: at ? coarsen(at.lng) : null,
         budget,
       });
+      ctx.live.jobPublished({ id, title });
       return reply.code(201).send(viewsFor(ctx, req).job(loadJobCard(db, id)));
     },
   );
 
-  app.post('/:id/images', { schema: { params: IdParams } }, async (req, reply) => {
-    const job = loadJob(db, req.params.id);
-    if (job.client_id !== req.user.id)
-      throw forbidden('Solo quien publicó el trabajo puede añadir fotos');
-    if (job.status !== 'open') throw notOpenForImages();
-    if (imageCount(db, job.id) >= MAX_JOB_IMAGES) throw tooManyImages();
-    const { bytes, type } = await readImagePart(req, 'image', ctx.settings.maxUploadBytes);
-    const key = storeImage(ctx.settings.dataDir, bytes, type);
-    try {
-      addImage(db, job.id, key);
-    } catch (e) {
-      removeImage(ctx.settings.dataDir, key);
-      throw e;
-    }
-    hub.publish(`job/${job.id}`, { type: 'job_updated', jobId: job.id });
-    return reply.code(201).send(viewsFor(ctx, req).job(loadJobCard(db, job.id)));
-  });
+  app.post(
+    '/:id/images',
+    {
+      config: uploadOf('image'),
+      schema: { params: IdParams, response: answers({ 201: Job }, 403, 404, 409, 413, 415) },
+    },
+    async (req, reply) => {
+      const job = loadJob(db, req.params.id);
+      if (job.client_id !== req.user.id)
+        throw forbidden('Solo quien publicó el trabajo puede añadir fotos');
+      if (job.status !== 'open') throw notOpenForImages();
+      if (imageCount(db, job.id) >= MAX_JOB_IMAGES) throw tooManyImages();
+      const { bytes, type } = await readImagePart(req, 'image', ctx.settings.maxUploadBytes);
+      const key = storeImage(ctx.settings.dataDir, bytes, type);
+      try {
+        addImage(db, job.id, key);
+      } catch (e) {
+        removeImage(ctx.settings.dataDir, key);
+        throw e;
+      }
+      hub.publish(`job/${job.id}`, { type: 'job_updated', jobId: job.id });
+      return reply.code(201).send(viewsFor(ctx, req).job(loadJobCard(db, job.id)));
+    },
+  );
 
-  app.post('/:id/complete', { schema: { params: IdParams } }, async (req) => {
+  const complete = { schema: { params: IdParams, response: answers({ 200: Job }, 403, 404, 409) } };
+  app.post('/:id/complete', complete, async (req) => {
     const job = loadJob(db, req.params.id);
     if (job.client_id !== req.user.id)
       throw forbidden('Solo quien publicó el trabajo puede marcarlo como terminado');
     if (job.status !== 'in_progress') throw conflict('Solo se puede terminar un trabajo en curso');
     const note = completeJob(db, job, req.user.id);
     const views = viewsFor(ctx, req);
-    publishMessages(hub, views, [note]);
+    publishMessages(ctx, views, [note]);
     hub.publish(`thread/${note.thread_id}`, { type: 'job_completed', jobId: job.id });
     hub.publish(`job/${job.id}`, { type: 'job_completed', jobId: job.id });
+    ctx.live.jobCompleted(job.id);
     return views.job(loadJobCard(db, job.id));
   });
 };

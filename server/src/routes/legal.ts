@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { HtmlPage } from '../answers.ts';
 
 const pages: Record<string, { title: string; body: string[] }> = {
   '/terminos': {
@@ -18,6 +19,16 @@ const pages: Record<string, { title: string; body: string[] }> = {
       'Las fotos que subes se guardan en este servidor y se muestran a quien ve el trabajo o tu perfil.',
     ],
   },
+  '/eliminar-cuenta': {
+    title: 'Eliminar tu cuenta',
+    body: [
+      'Puedes eliminar tu cuenta de Quelvoria cuando quieras, de dos maneras:',
+      'En la app: abre la pestaña «Cuenta», pulsa «Eliminar mi cuenta» al final de la página, escribe tu contraseña y confirma con «Eliminar cuenta».',
+      'En la web: inicia sesión en Quelvoria desde el navegador con tu email y tu contraseña, abre «Cuenta» y sigue los mismos pasos.',
+      'Al eliminarla se borran tu perfil (nombre, teléfono, ciudad y posición), tu foto y tus alertas, y se cierran todas tus sesiones. Tus trabajos, ofertas, mensajes y reseñas se conservan para la otra parte, pero se muestran como «Usuario eliminado». Después podrás registrarte de nuevo con el mismo email.',
+      'No se puede deshacer.',
+    ],
+  },
   '/aviso-legal': {
     title: 'Aviso legal',
     body: [
@@ -32,7 +43,7 @@ const escape = (s: string) =>
 /** The legal pages the app links to, outside the API. */
 export const legalRoutes: FastifyPluginAsync = async (app) => {
   for (const [path, page] of Object.entries(pages)) {
-    app.get(path, async (_req, reply) =>
+    app.get(path, { schema: { response: { 200: HtmlPage } } }, async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .send(

@@ -1,8 +1,10 @@
 import { Type } from 'typebox';
+import { answers, OfferMade, Proposal, Proposals } from '../answers.ts';
 import { publishMessages, viewsFor, type Routes } from '../context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { isPro } from '../records.ts';
 import { IdParams, nullable, text } from '../schemas.ts';
+import { checkMayContact } from '../store/blocks.ts';
 import { loadJob } from '../store/jobs.ts';
 import {
   acceptProposal,
@@ -29,6 +31,7 @@ export const jobProposalRoutes: Routes = (ctx) => async (app) => {
           estimatedTime: Type.Optional(nullable(text(120))),
           message: Type.Optional(nullable(text(2000))),
         }),
+        response: answers({ 201: OfferMade }, 403, 404, 409),
       },
     },
     async (req, reply) => {
@@ -37,6 +40,7 @@ export const jobProposalRoutes: Routes = (ctx) => async (app) => {
       if (job.client_id === me.id)
         throw forbidden('No puedes enviar una oferta a tu propio trabajo');
       if (!isPro(me)) throw forbidden('Solo los profesionales pueden enviar ofertas');
+      checkMayContact(db, me.id, job.client_id);
       if (job.status !== 'open') throw conflict('Este trabajo ya no admite ofertas');
       if (hasOffered(db, job.id, me.id)) throw conflict('Ya enviaste una oferta para este trabajo');
       // Rounded to cents first: what is checked is what is stored.
@@ -51,12 +55,14 @@ export const jobProposalRoutes: Routes = (ctx) => async (app) => {
       const views = viewsFor(ctx, req);
       const proposal = views.proposal(proposalById(db, proposalId)!);
       hub.publish(`job/${job.id}`, { type: 'proposal_created', jobId: job.id, proposal });
-      publishMessages(hub, views, [offer]);
+      ctx.live.offerMade(job, proposal);
+      publishMessages(ctx, views, [offer]);
       return reply.code(201).send({ proposal, threadId });
     },
   );
 
-  app.get('/:id/proposals', { schema: { params: IdParams } }, async (req) => {
+  const list = { schema: { params: IdParams, response: answers({ 200: Proposals }, 403, 404) } };
+  app.get('/:id/proposals', list, async (req) => {
     const job = loadJob(db, req.params.id);
     if (job.client_id !== req.user.id)
       throw forbidden('Solo quien publicó el trabajo puede ver sus ofertas');
@@ -82,6 +88,7 @@ export const proposalRoutes: Routes = (ctx) => async (app) => {
             }),
           ),
         }),
+        response: answers({ 200: Proposal }, 403, 404, 409),
       },
     },
     async (req) => {
@@ -97,10 +104,11 @@ export const proposalRoutes: Routes = (ctx) => async (app) => {
       if (job.status !== 'open') throw conflict('Este trabajo ya tiene una oferta aceptada');
       const notes = acceptProposal(db, p, job, me.id);
       const views = viewsFor(ctx, req);
-      publishMessages(hub, views, notes.messages);
+      publishMessages(ctx, views, notes.messages);
       const accepted = { type: 'proposal_accepted', proposalId: p.id, jobId: job.id };
       hub.publish(`thread/${notes.threadId}`, accepted);
       hub.publish(`job/${job.id}`, accepted);
+      ctx.live.offerAccepted(job.id, p.id);
       return views.proposal(proposalById(db, p.id)!);
     },
   );

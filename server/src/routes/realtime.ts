@@ -1,21 +1,29 @@
 import { Type } from 'typebox';
 import type { FastifyReply } from 'fastify';
+import { answers, EventStream, RealtimeToken } from '../answers.ts';
 import { originOf, type Ctx, type Routes } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
-import { queryText } from '../schemas.ts';
 import { loadJob } from '../store/jobs.ts';
 import { threadById } from '../store/threads.ts';
 import { queryString } from '../validate.ts';
 
-const TOPIC = /^(thread|job)\/([A-Za-z0-9_-]{1,100})$/;
-const TopicQuery = Type.Object({ topic: queryText(120, 'thread/{id} or job/{id}') });
+const TOPIC = /^(thread|job|user)\/([A-Za-z0-9_-]{1,100})$/;
+const TopicQuery = Type.Object({
+  topic: Type.String({
+    maxLength: 120,
+    description: 'thread/{id}, job/{id} or user/{id} (the signed-in user)',
+    'x-missing': 'Falta el parámetro «topic»',
+  }),
+});
 
-/** Who may follow a topic: a thread's two participants, a job's owner. */
+/** Who may follow a topic: a thread's two participants, a job's owner, a person their own. */
 function authorize(ctx: Ctx, topic: string, userId: string) {
   const m = TOPIC.exec(topic);
-  if (!m) throw badRequest('Tema no válido: usa thread/{id} o job/{id}');
+  if (!m) throw badRequest('Tema no válido: usa thread/{id}, job/{id} o user/{id}');
   const [, kind, id] = m;
-  if (kind === 'thread') {
+  if (kind === 'user') {
+    if (id !== userId) throw forbidden('Solo puedes seguir tus propias novedades');
+  } else if (kind === 'thread') {
     const t = threadById(ctx.db, id);
     if (!t) throw notFound('Conversación no encontrada');
     if (t.client_id !== userId && t.pro_id !== userId)
@@ -27,12 +35,13 @@ function authorize(ctx: Ctx, topic: string, userId: string) {
 
 /** Credentials for the hub: `/me/realtime-token`. */
 export const realtimeTokenRoutes: Routes = (ctx) => async (app) => {
-  app.get('/realtime-token', { schema: { querystring: TopicQuery } }, async (req) => {
+  const schema = { querystring: TopicQuery, response: answers({ 200: RealtimeToken }, 403, 404) };
+  app.get('/realtime-token', { schema }, async (req) => {
     const topic = queryString(req.query.topic);
     if (!topic) throw badRequest('Falta el parámetro «topic»');
     authorize(ctx, topic, req.user.id);
     return {
-      token: await ctx.auth.hubToken(req.user.id, topic),
+      token: await ctx.auth.hubToken(req.user.id, topic, req.sessionId),
       url: `${originOf(ctx, req)}/api/v1/hub`,
       topic,
     };
@@ -45,7 +54,12 @@ export const hubRoutes: Routes = (ctx) => async (app) => {
   const refuse = (reply: FastifyReply, status: number, error: string) =>
     reply.code(status).send({ error });
 
-  app.get('', { schema: { querystring: TopicQuery } }, async (req, reply) => {
+  const schema = {
+    querystring: TopicQuery,
+    security: [{ hub: [] }],
+    response: answers({ 200: EventStream }, 401, 403, 404, 503),
+  };
+  app.get('', { schema }, async (req, reply) => {
     const header = req.headers.authorization;
     const m = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (!m) return refuse(reply, 401, 'Falta la credencial del canal en tiempo real');
@@ -71,12 +85,13 @@ export const hubRoutes: Routes = (ctx) => async (app) => {
       ...(reply.getHeaders() as Record<string, string>),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
+      // When the hub ends a stream its connection goes too, rather than idling for reuse.
+      connection: 'close',
       'x-accel-buffering': 'no',
     });
     res.write(': connected\n\n');
     req.raw.socket.setKeepAlive(true);
     req.raw.socket.setNoDelay(true);
-    hub.subscribe(topic, grant.userId, res);
+    hub.subscribe(topic, grant.userId, grant.sid, res);
   });
 };

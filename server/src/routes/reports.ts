@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { answers, Report } from '../answers.ts';
 import type { Routes } from '../context.ts';
 import { badRequest } from '../errors.ts';
 import { nullable, text } from '../schemas.ts';
@@ -8,6 +9,7 @@ import { needText } from '../validate.ts';
 
 const REPORT_TYPES = ['offensive_chat', 'fake_profile', 'scam', 'other'];
 const TYPE = 'Elige un motivo de denuncia válido';
+const REASON = 'Cuéntanos el motivo de la denuncia';
 
 const Id = (key: string) => text(100, { 'x-missing': `Falta el campo «${key}»` });
 
@@ -19,17 +21,18 @@ export const reportRoutes: Routes = (ctx) => async (app) => {
       schema: {
         body: Type.Object({
           type: nullable(text(40, { 'x-missing': TYPE, 'x-error': TYPE })),
-          reason: Type.Optional(nullable(text(2000))),
+          reason: nullable(text(2000, { 'x-missing': REASON })),
           reportedUserId: Id('reportedUserId'),
           jobId: Id('jobId'),
           threadId: Id('threadId'),
         }),
+        response: answers({ 201: Report }, 403, 404),
       },
     },
     async (req, reply) => {
       const b = req.body;
       if (b.type === null || !REPORT_TYPES.includes(b.type)) throw badRequest(TYPE);
-      const reason = needText(b.reason, 'Cuéntanos el motivo de la denuncia');
+      const reason = needText(b.reason, REASON);
       for (const key of ['reportedUserId', 'jobId', 'threadId'] as const)
         if (b[key] === '') throw badRequest(`Falta el campo «${key}»`);
       const t = ownThread(ctx.db, b.threadId, req.user.id);

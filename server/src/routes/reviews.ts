@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { answers, ProPublic, Review } from '../answers.ts';
 import { viewsFor, type Routes } from '../context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { IdParams, nullable, text } from '../schemas.ts';
@@ -15,11 +16,12 @@ const TAGS = 'Las etiquetas deben ser una lista de hasta 10 textos cortos';
 /** A professional's public page: `/pros/{id}`. */
 export const prosRoutes: Routes = (ctx) => async (app) => {
   const { db } = ctx;
-  app.get('/:id', { schema: { params: IdParams } }, async (req) => {
+  const profile = { schema: { params: IdParams, response: answers({ 200: ProPublic }, 404) } };
+  app.get('/:id', profile, async (req) => {
     const user = userById(db, req.params.id);
     const views = viewsFor(ctx, req);
     const profile = user ? views.proProfile(user.id) : null;
-    if (!user || !profile) throw notFound('Profesional no encontrado');
+    if (!user || !profile || user.status !== 'active') throw notFound('Profesional no encontrado');
     return {
       id: user.id,
       name: user.name,
@@ -56,6 +58,7 @@ export const jobReviewRoutes: Routes = (ctx) => async (app) => {
             nullable(Type.Array(text(40, { 'x-error': TAGS }), { maxItems: 10, 'x-error': TAGS })),
           ),
         }),
+        response: answers({ 201: Review }, 403, 404, 409),
       },
     },
     async (req, reply) => {

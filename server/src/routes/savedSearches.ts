@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { answers, Deleted, SavedSearch, SavedSearches } from '../answers.ts';
 import { viewsFor, type Routes } from '../context.ts';
 import { badRequest, conflict } from '../errors.ts';
 import { categoriesOf } from '../records.ts';
@@ -32,7 +33,7 @@ function labelFor(
 export const savedSearchRoutes: Routes = (ctx) => async (app) => {
   const { db } = ctx;
 
-  app.get('', async (req) => {
+  app.get('', { schema: { response: { 200: SavedSearches } } }, async (req) => {
     const views = viewsFor(ctx, req);
     const items = searchesOf(db, req.user.id).map((s) => views.savedSearch(s, unseenCount(db, s)));
     return { items, totalUnseen: items.reduce((sum, s) => sum + s.unseenCount, 0) };
@@ -59,6 +60,7 @@ export const savedSearchRoutes: Routes = (ctx) => async (app) => {
             ),
           ),
         }),
+        response: answers({ 201: SavedSearch }, 409),
       },
     },
     async (req, reply) => {
@@ -93,12 +95,14 @@ export const savedSearchRoutes: Routes = (ctx) => async (app) => {
     },
   );
 
-  app.delete('/:id', { schema: { params: IdParams } }, async (req) => {
+  const remove = { schema: { params: IdParams, response: answers({ 200: Deleted }, 404) } };
+  app.delete('/:id', remove, async (req) => {
     deleteSearch(db, ownSearch(db, req.params.id, req.user.id).id);
     return { ok: true };
   });
 
-  app.post('/:id/seen', { schema: { params: IdParams } }, async (req) => {
+  const seen = { schema: { params: IdParams, response: answers({ 200: SavedSearch }, 404) } };
+  app.post('/:id/seen', seen, async (req) => {
     const s = ownSearch(db, req.params.id, req.user.id);
     markSearchSeen(db, s.id);
     const row = ownSearch(db, s.id, req.user.id);

@@ -1,19 +1,24 @@
 import { Type } from 'typebox';
-import { viewsFor, type Routes } from '../context.ts';
+import { answers, Message, ThreadMessages, Threads } from '../answers.ts';
+import { publishMessages, viewsFor, type Routes } from '../context.ts';
 import { IdParams, nullable, text } from '../schemas.ts';
+import { checkMayContact } from '../store/blocks.ts';
 import { insertMessage, ownThread, readMessages, threadsOf } from '../store/threads.ts';
 import { needText } from '../validate.ts';
 
 /** Conversations and their messages: `/threads`. */
 export const threadRoutes: Routes = (ctx) => async (app) => {
-  const { db, hub } = ctx;
+  const { db } = ctx;
 
-  app.get('', async (req) => {
+  app.get('', { schema: { response: { 200: Threads } } }, async (req) => {
     const views = viewsFor(ctx, req);
     return { items: threadsOf(db, req.user.id).map((t) => views.thread(t, req.user.id)) };
   });
 
-  app.get('/:id/messages', { schema: { params: IdParams } }, async (req) => {
+  const read = {
+    schema: { params: IdParams, response: answers({ 200: ThreadMessages }, 403, 404) },
+  };
+  app.get('/:id/messages', read, async (req) => {
     const t = ownThread(db, req.params.id, req.user.id);
     const items = readMessages(db, t.id, req.user.id);
     const views = viewsFor(ctx, req);
@@ -28,20 +33,22 @@ export const threadRoutes: Routes = (ctx) => async (app) => {
         body: Type.Object({
           text: nullable(text(4000, { 'x-missing': 'Escribe un mensaje' })),
         }),
+        response: answers({ 201: Message }, 403, 404),
       },
     },
     async (req, reply) => {
       const t = ownThread(db, req.params.id, req.user.id);
       const body = needText(req.body.text, 'Escribe un mensaje');
+      checkMayContact(db, req.user.id, t.client_id === req.user.id ? t.pro_id : t.client_id);
       const m = insertMessage(db, {
         threadId: t.id,
         senderId: req.user.id,
         kind: 'text',
         text: body,
       });
-      const json = viewsFor(ctx, req).message(m);
-      hub.publish(`thread/${t.id}`, { type: 'message', message: json });
-      return reply.code(201).send(json);
+      const views = viewsFor(ctx, req);
+      publishMessages(ctx, views, [m]);
+      return reply.code(201).send(views.message(m));
     },
   );
 };

@@ -2,7 +2,7 @@ import { newId } from '../context.ts';
 import { sql, type Db } from '../db.ts';
 import { notFound } from '../errors.ts';
 import type { SavedSearchRow } from '../records.ts';
-import { countJobs } from './search.ts';
+import { countJobs, type JobCriteria } from './search.ts';
 
 export const MAX_SAVED_SEARCHES = 50;
 
@@ -11,15 +11,19 @@ const latestJobSeq = (db: Db) =>
 
 /** New jobs since the search was last seen that meet its criteria; the user's own jobs never count. */
 export function unseenCount(db: Db, s: SavedSearchRow): number {
+  return countJobs(db, unseenCriteria(s));
+}
+
+export function unseenCriteria(s: SavedSearchRow): JobCriteria {
   const center = s.lat !== null && s.lng !== null ? { lat: s.lat, lng: s.lng } : undefined;
-  return countJobs(db, {
+  return {
     categoryId: s.category_id ?? undefined,
     terms: s.query_norm ? s.query_norm.split(' ').filter(Boolean) : undefined,
     center,
     radiusKm: center && s.radius_km !== null ? s.radius_km : undefined,
     afterSeq: s.seen_job_seq,
     excludeClientId: s.user_id,
-  });
+  };
 }
 
 /** Someone else's search answers like a missing one: ids of other users are not confirmed. */

@@ -13,6 +13,8 @@ export interface JobCriteria {
   terms?: string[];
   afterSeq?: number;
   excludeClientId?: string;
+  /** Narrows to one job, to ask whether it alone meets the rest. */
+  onlySeq?: number;
 }
 
 function where(c: JobCriteria, first: string[] = []): { sql: string; params: unknown[] } {
@@ -48,6 +50,10 @@ function where(c: JobCriteria, first: string[] = []): { sql: string; params: unk
   if (c.afterSeq !== undefined) {
     parts.push('seq > ?');
     params.push(c.afterSeq);
+  }
+  if (c.onlySeq !== undefined) {
+    parts.push('seq = ?');
+    params.push(c.onlySeq);
   }
   if (c.excludeClientId) {
     parts.push('client_id <> ?');

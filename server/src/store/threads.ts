@@ -16,15 +16,18 @@ export function insertMessage(
 ): MessageRow {
   const at = m.at ?? Date.now();
   const id = newId();
-  sql(
-    db,
-    'INSERT INTO messages (id, thread_id, sender_id, kind, text, proposal_id, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(id, m.threadId, m.senderId, m.kind, m.text, m.proposalId ?? null, at);
-  sql(db, 'UPDATE threads SET last_message_ms = MAX(last_message_ms, ?) WHERE id = ?').run(
-    at,
-    m.threadId,
-  );
-  return sql(db, 'SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
+  // The message and its thread's order move together; inside a caller's transaction this nests.
+  return db.transaction(() => {
+    sql(
+      db,
+      'INSERT INTO messages (id, thread_id, sender_id, kind, text, proposal_id, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, m.threadId, m.senderId, m.kind, m.text, m.proposalId ?? null, at);
+    sql(db, 'UPDATE threads SET last_message_ms = MAX(last_message_ms, ?) WHERE id = ?').run(
+      at,
+      m.threadId,
+    );
+    return sql(db, 'SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
+  })();
 }
 
 export const threadById = (db: Db, id: string) =>
@@ -42,8 +45,12 @@ export function ownThread(db: Db, id: string, userId: string): ThreadRow {
 export const threadsOf = (db: Db, userId: string) =>
   sql(
     db,
-    'SELECT * FROM threads WHERE client_id = ? OR pro_id = ? ORDER BY last_message_ms DESC, created_ms DESC',
-  ).all(userId, userId) as ThreadRow[];
+    // The people the user has blocked leave the list; their threads open again on unblocking.
+    `SELECT * FROM threads t WHERE (t.client_id = ? OR t.pro_id = ?)
+       AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ?
+         AND b.blocked_id = CASE WHEN t.client_id = ? THEN t.pro_id ELSE t.client_id END)
+       ORDER BY t.last_message_ms DESC, t.created_ms DESC`,
+  ).all(userId, userId, userId, userId) as ThreadRow[];
 
 /** Reading the thread is what marks the other side's messages as read. */
 export function readMessages(db: Db, threadId: string, readerId: string): MessageRow[] {

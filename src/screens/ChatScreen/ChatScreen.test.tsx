@@ -65,23 +65,49 @@ describe('ChatScreen', () => {
     view.unmount();
   });
 
-  it('sends the trimmed text and clears the field; a refusal keeps it and says why', async () => {
+  it('the field clears on send; a 5xx leaves the message pending until the backoff sends it with its key', async () => {
     const { c, view } = await open();
     const sendMessage = jest
       .spyOn(c.api, 'sendMessage')
-      .mockRejectedValueOnce(new ApiException('No se pudo enviar', 500))
+      .mockRejectedValueOnce(new ApiException('Error 503', 503))
       .mockResolvedValueOnce(
         ChatMessage.fromJson({ id: 'm2', threadId: 't1', senderId: 'u1', text: 'Hola' }),
       );
     fireEvent.changeText(field(), '  Hola ');
     await act(async () => send());
-    expect(notice()).toMatchObject({ text: 'No se pudo enviar', kind: 'error' });
-    expect(field().props.value).toBe('  Hola ');
-
-    await act(async () => send());
-    expect(sendMessage).toHaveBeenLastCalledWith('tok', 't1', 'Hola');
     expect(field().props.value).toBe('');
-    expect(screen.getByText('Hola')).toBeTruthy();
+    expect(await screen.findByText('Pendiente · se enviará al volver la conexión')).toBeTruthy();
+    expect(notice()).toBeUndefined();
+    await act(async () => c.platform.timer.fire(2000));
+    await waitFor(() => expect(screen.queryByTestId('outgoing-pending')).toBeNull());
+    expect(sendMessage).toHaveBeenCalledTimes(2);
+    const [first, second] = sendMessage.mock.calls;
+    expect(first.slice(0, 3)).toEqual(['tok', 't1', 'Hola']);
+    expect(second[3]).toBe(first[3]);
+    expect(screen.getAllByText('Hola')).toHaveLength(1);
+    view.unmount();
+  });
+
+  it('a refusal says why, and the message can be sent again or dropped', async () => {
+    const { c, view } = await open();
+    jest
+      .spyOn(c.api, 'sendMessage')
+      .mockRejectedValue(new ApiException('El mensaje es demasiado largo', 422));
+    fireEvent.changeText(field(), 'Hola');
+    await act(async () => send());
+    expect(await screen.findByText('No se ha enviado.')).toBeTruthy();
+    expect(notice()).toMatchObject({ text: 'El mensaje es demasiado largo', kind: 'error' });
+    fireEvent.press(screen.getByRole('button', { name: 'Eliminar' }));
+    expect(screen.queryByText('Hola')).toBeNull();
+    view.unmount();
+  });
+
+  it('offline, a thin banner says the messages will go later', async () => {
+    const { c, view } = await open();
+    act(() => c.platform.network.set(false));
+    expect(screen.getByText('Sin conexión. Tus mensajes se enviarán al volver.')).toBeTruthy();
+    act(() => c.platform.network.set(true));
+    expect(screen.queryByTestId('chat-offline')).toBeNull();
     view.unmount();
   });
 

@@ -2,12 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { ChatThreadSummary } from '../../api/ChatThreadSummary';
 import type { Proposal } from '../../api/Proposal';
 import { PrimaryButton } from '../../components/controls';
 import { _fmtMoney } from '../../lib/format';
 import { colors, withOpacity } from '../../theme/colors';
 import { font } from '../../theme/theme';
-import { completionBody, offerClosing, offerDetail } from './timeline';
+import { _footerFor, completionBody, offerClosing, offerDetail } from './timeline';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -44,10 +45,12 @@ export function OfferCard({
   proposal,
   mayAccept,
   onAccept,
+  accepting = false,
 }: {
   proposal: Proposal;
   mayAccept: boolean;
   onAccept: () => void;
+  accepting?: boolean;
 }) {
   const closing = offerClosing(proposal, mayAccept);
   const detail = offerDetail(proposal);
@@ -72,7 +75,13 @@ export function OfferCard({
               <Text style={styles.acceptedText}>Trabajo en marcha</Text>
             </View>
           ) : closing === 'accept' ? (
-            <PrimaryButton onPress={onAccept} accessibilityLabel="Aceptar oferta">
+            <PrimaryButton
+              onPress={onAccept}
+              loading={accepting}
+              disabled={accepting}
+              aria-busy={accepting}
+              accessibilityLabel="Aceptar oferta"
+            >
               Aceptar oferta
             </PrimaryButton>
           ) : (
@@ -103,6 +112,7 @@ function PromptCard({
   body,
   button,
   onPress,
+  busy = false,
 }: {
   tint: string;
   icon: IconName;
@@ -111,6 +121,7 @@ function PromptCard({
   body: string;
   button: string;
   onPress: () => void;
+  busy?: boolean;
 }) {
   return (
     <View style={styles.prompt}>
@@ -119,14 +130,29 @@ function PromptCard({
       </View>
       <Text style={styles.promptTitle}>{title}</Text>
       <Text style={styles.promptBody}>{body}</Text>
-      <PrimaryButton onPress={onPress} accessibilityLabel={button} style={styles.promptButton}>
+      <PrimaryButton
+        onPress={onPress}
+        loading={busy}
+        disabled={busy}
+        aria-busy={busy}
+        accessibilityLabel={button}
+        style={styles.promptButton}
+      >
         {button}
       </PrimaryButton>
     </View>
   );
 }
 
-export function CompletionCard({ name, onComplete }: { name?: string; onComplete: () => void }) {
+export function CompletionCard({
+  name,
+  onComplete,
+  busy,
+}: {
+  name?: string;
+  onComplete: () => void;
+  busy: boolean;
+}) {
   return (
     <PromptCard
       tint={PALE_GREEN}
@@ -136,6 +162,7 @@ export function CompletionCard({ name, onComplete }: { name?: string; onComplete
       body={completionBody(name)}
       button="Marcar como terminado"
       onPress={onComplete}
+      busy={busy}
     />
   );
 }
@@ -156,6 +183,25 @@ export function RatePromptCard({ onRate }: { onRate: () => void }) {
 
 export function DoneNote() {
   return <Text style={styles.done}>Has valorado este trabajo. ¡Gracias!</Text>;
+}
+
+/** The card that ends the timeline, if any. */
+export function _buildFooter(
+  thread: ChatThreadSummary | undefined,
+  onComplete: () => void,
+  onRate: () => void,
+  completing = false,
+) {
+  switch (_footerFor(thread)) {
+    case 'completion':
+      return <CompletionCard name={thread?.other.name} onComplete={onComplete} busy={completing} />;
+    case 'rate':
+      return <RatePromptCard onRate={onRate} />;
+    case 'done':
+      return <DoneNote />;
+    default:
+      return null;
+  }
 }
 
 const styles = StyleSheet.create({

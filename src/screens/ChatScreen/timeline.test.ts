@@ -12,7 +12,9 @@ import {
   completionBody,
   offerClosing,
   offerDetail,
+  sameRow,
   timelineRows,
+  TimelineRow,
 } from './timeline';
 
 const NOW = new Date(2025, 2, 10, 12, 0); // 10 March 2025, local noon
@@ -193,4 +195,37 @@ it.each([
   ],
 ])('the completion card names %s', (name, body) => {
   expect(completionBody(name)).toBe(body);
+});
+
+describe('sameRow', () => {
+  const offer = fakeProposal();
+  const bubble: TimelineRow = {
+    key: 'm1',
+    kind: 'bubble',
+    text: 'Hola',
+    mine: true,
+    time: '09:05',
+  };
+  const offerRow: TimelineRow = { key: 'm2', kind: 'offer', proposal: offer, mayAccept: true };
+  const system: TimelineRow = { key: 'm3', kind: 'system', text: 'Trabajo terminado' };
+  it.each<[string, TimelineRow, TimelineRow, boolean]>([
+    ['a bubble rebuilt with equal contents', bubble, { ...bubble }, true],
+    ['an offer rebuilt around the same proposal', offerRow, { ...offerRow }, true],
+    ['a system note rebuilt', system, { ...system }, true],
+    ['a bubble with another text', bubble, { ...bubble, text: 'Adiós' }, false],
+    ['a bubble now on the other side', bubble, { ...bubble, mine: false }, false],
+    ['a bubble with another time', bubble, { ...bubble, time: '09:06' }, false],
+    ['a row that now opens its day', bubble, { ...bubble, stamp: 'Hoy' }, false],
+    ['another row under the same key', bubble, { ...system, key: 'm1' }, false],
+    [
+      'an offer whose proposal was replaced',
+      offerRow,
+      { ...offerRow, proposal: fakeProposal() },
+      false,
+    ],
+    ['an offer that may no longer be accepted', offerRow, { ...offerRow, mayAccept: false }, false],
+    ['a system note with another text', system, { ...system, text: 'Oferta aceptada' }, false],
+  ])('%s', (_, a, b, same) => {
+    expect(sameRow(a, b)).toBe(same);
+  });
 });

@@ -1,6 +1,7 @@
 import type { ChatMessage, ChatThreadSummary } from '../../api/ChatThreadSummary';
 import type { Proposal } from '../../api/Proposal';
 import { _fmtMoney } from '../../lib/format';
+import type { OutboxEntry, OutboxStatus } from '../../controllers/ChatOutbox';
 
 /** Oldest first, comparing instants, so times written in UTC and in local time interleave right. */
 export function _messages(store: ReadonlyMap<string, ChatMessage>): ChatMessage[] {
@@ -40,7 +41,24 @@ export function _hm(t: Date): string {
 export type TimelineRow =
   | { key: string; stamp?: string; kind: 'system'; text: string }
   | { key: string; stamp?: string; kind: 'offer'; proposal: Proposal; mayAccept: boolean }
-  | { key: string; stamp?: string; kind: 'bubble'; text: string; mine: boolean; time: string };
+  | { key: string; stamp?: string; kind: 'bubble'; text: string; mine: boolean; time: string }
+  | { key: string; stamp?: undefined; kind: 'outgoing'; text: string; status: OutboxStatus };
+
+/** The user's messages not yet confirmed, after everything the service holds, in order. */
+export function outgoingRows(entries: readonly OutboxEntry[]): TimelineRow[] {
+  return entries.map((e) => ({
+    key: `out-${e.key}`,
+    kind: 'outgoing',
+    text: e.text,
+    status: e.status,
+  }));
+}
+
+export function outgoingNote(status: OutboxStatus): string {
+  if (status === 'sending') return 'Enviando…';
+  if (status === 'pending') return 'Pendiente · se enviará al volver la conexión';
+  return 'No se ha enviado.';
+}
 
 /** The timeline's items in time order, each carrying the day stamp that opens its day. */
 export function timelineRows(
@@ -100,4 +118,16 @@ export function _headerSubtitle(thread: ChatThreadSummary): string {
 export function completionBody(name: string | undefined): string {
   const who = name ? name : 'el profesional';
   return `Confirma que ${who} completó el trabajo para cerrarlo y dejar tu valoración.`;
+}
+
+/** Rows are rebuilt on every change; equal contents draw the same. */
+export function sameRow(a: TimelineRow, b: TimelineRow): boolean {
+  if (a.key !== b.key || a.stamp !== b.stamp || a.kind !== b.kind) return false;
+  if (a.kind === 'offer' && b.kind === 'offer')
+    return a.proposal === b.proposal && a.mayAccept === b.mayAccept;
+  if (a.kind === 'outgoing' && b.kind === 'outgoing')
+    return a.text === b.text && a.status === b.status;
+  if (a.kind === 'bubble' && b.kind === 'bubble')
+    return a.text === b.text && a.mine === b.mine && a.time === b.time;
+  return a.kind === 'system' && b.kind === 'system' && a.text === b.text;
 }

@@ -37,8 +37,8 @@ async function openForm(user: Partial<UserProfileInit> = {}) {
   await container.auth.restored;
   const props = screenProps('CreateJobScreen');
   renderWithApp(<CreateJobScreen {...props} />, { container });
-  // Paper shows a field's hint 50 ms after mounting it.
-  await act(() => new Promise((r) => setTimeout(r, 60)));
+  // The form is ready once the categories it offers have arrived.
+  await screen.findByRole('radio', { name: plumbing.name });
   return {
     container,
     navigation: props.navigation,
@@ -235,15 +235,19 @@ describe('confirming', () => {
     expect(screen.getByTestId('preview-no-photo')).toBeTruthy();
     expect(screen.getByText('Sin foto')).toBeTruthy();
     await press('Publicar');
-    expect(createJob).toHaveBeenCalledWith('t', {
-      title: 'Reparar fuga',
-      description: 'Gotea bajo el fregadero desde ayer',
-      categoryId: 'c1',
-      city: 'Sevilla',
-      lat: 37.39,
-      lng: -5.98,
-      budgetEstimate: undefined,
-    });
+    expect(createJob).toHaveBeenCalledWith(
+      't',
+      {
+        title: 'Reparar fuga',
+        description: 'Gotea bajo el fregadero desde ayer',
+        categoryId: 'c1',
+        city: 'Sevilla',
+        lat: 37.39,
+        lng: -5.98,
+        budgetEstimate: undefined,
+      },
+      expect.any(String),
+    );
     expect(upload).not.toHaveBeenCalled();
     expect(getJobs).toHaveBeenLastCalledWith(expect.objectContaining({ page: 0 }));
     expect(notice()).toMatchObject({ text: '¡Trabajo publicado!', kind: 'success' });

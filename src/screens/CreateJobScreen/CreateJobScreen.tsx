@@ -16,11 +16,14 @@ import { font } from '../../theme/theme';
 import { TITLE_MAX } from './jobDraft';
 import { JobPreviewScreen } from './JobPreviewScreen';
 import { PhotoSection } from './PhotoSection';
+import { usePreviewHistory } from './previewHistory';
+import { RecoveredDraftNote } from './RecoveredDraftNote';
 import { useJobDraft } from './useJobDraft';
 
 export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) {
   const draft = useJobDraft((jobId) => navigation.replace('JobDetailScreen', { jobId }));
   const { title, description, city, budget, categoryId, locked, preview } = draft;
+  usePreviewHistory(preview !== undefined, () => preview?.answer(false));
 
   return (
     <AppScaffold>
@@ -30,6 +33,7 @@ export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) 
           keyboardShouldPersistTaps="handled"
           testID="create-job-form"
         >
+          {draft.recovered && !locked && <RecoveredDraftNote onDiscard={draft.discardDraft} />}
           <Label>Fotos</Label>
           <PhotoSection
             photos={draft.photos}

@@ -1,5 +1,5 @@
 import type { NewJob } from '../../api/ApiClient';
-import type { JobPost } from '../../api/JobPost';
+import { HeldIntent, IntentKey, newIdempotencyKey } from '../../api/idempotencyKey';
 import type { AuthNotifier } from '../../controllers/AuthNotifier';
 import { _fmtMoney } from '../../lib/format';
 
@@ -42,29 +42,98 @@ export function _budgetLabel(budget: number | undefined): string {
 
 /**
  * What the form has already put on the service. A confirmation after a failed upload reuses the
- * job it created instead of publishing it a second time, and sends only the missing photos.
+ * job it created instead of publishing it a second time, and sends only the missing photos. One
+ * whose `POST /jobs` got no answer sends it again with the same key, so the service answers with
+ * the job the first attempt created; each photo keeps its own key for the same reason.
  */
 export interface Publication {
-  job?: JobPost;
+  jobId?: string;
   readonly sent: Set<_PickedImage>;
+  readonly creating: IntentKey;
+  readonly photoKeys: Map<_PickedImage, string>;
+}
+
+/**
+ * A publication as the stored draft keeps it, so a reload or a restart continues it rather than
+ * starting a second one. `photos` runs parallel to the draft's photo list.
+ */
+export interface PublicationState {
+  creating?: HeldIntent;
+  jobId?: string;
+  photos: readonly { key?: string; sent?: boolean }[];
+}
+
+export function newPublication(): Publication {
+  return { sent: new Set(), creating: new IntentKey(), photoKeys: new Map() };
+}
+
+/** Undefined while nothing has been sent, so an untouched draft stores no publication. */
+export function savedPublication(
+  p: Publication,
+  photos: readonly _PickedImage[],
+): PublicationState | undefined {
+  const creating = p.creating.pending;
+  if (creating === undefined && p.jobId === undefined && p.photoKeys.size === 0) return undefined;
+  return {
+    creating,
+    jobId: p.jobId,
+    photos: photos.map((photo) => ({ key: p.photoKeys.get(photo), sent: p.sent.has(photo) })),
+  };
+}
+
+/** The publication a restored draft continues. */
+export function resumePublication(
+  state: PublicationState | undefined,
+  photos: readonly _PickedImage[],
+): Publication {
+  const p: Publication = {
+    jobId: state?.jobId,
+    sent: new Set(),
+    creating: new IntentKey(undefined, state?.jobId === undefined ? state?.creating : undefined),
+    photoKeys: new Map(),
+  };
+  photos.forEach((photo, i) => {
+    const kept = state?.photos[i];
+    if (kept?.key !== undefined) p.photoKeys.set(photo, kept.key);
+    if (kept?.sent === true && p.jobId !== undefined) p.sent.add(photo);
+  });
+  return p;
 }
 
 type Publisher = Pick<AuthNotifier, 'createJob' | 'uploadJobImage'>;
 
-/** Creates the job once, then uploads the photos not yet sent, one after another in list order. */
+/**
+ * Creates the job once, then uploads the photos not yet sent, one after another in list order;
+ * resolves with the job's id. `save` runs before each request leaves and after each answer, so
+ * the stored draft always holds the keys of what may have reached the service.
+ */
 export async function sendJob(
   auth: Publisher,
   draft: NewJob,
   photos: readonly _PickedImage[],
   publication: Publication,
-): Promise<JobPost> {
-  let job = publication.job ?? (await auth.createJob(draft));
-  publication.job = job;
+  save: () => Promise<void> = async () => {},
+): Promise<string> {
+  const jobId =
+    publication.jobId ??
+    (
+      await publication.creating.run(draft, async (key) => {
+        await save();
+        return auth.createJob(draft, key);
+      })
+    ).id;
+  publication.jobId = jobId;
+  await save();
   for (const photo of photos) {
     if (publication.sent.has(photo)) continue;
-    job = await auth.uploadJobImage(job.id, photo.bytes, photo.fileName, photo.mimeType);
+    let key = publication.photoKeys.get(photo);
+    if (key === undefined) {
+      publication.photoKeys.set(photo, (key = newIdempotencyKey()));
+      await save();
+    }
+    await auth.uploadJobImage(jobId, photo.bytes, photo.fileName, photo.mimeType, key);
     publication.sent.add(photo);
-    publication.job = job;
+    await save();
   }
-  return job;
+  return jobId;
 }

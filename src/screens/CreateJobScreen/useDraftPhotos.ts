@@ -66,6 +66,8 @@ export function useDraftPhotos() {
     shown,
     current: () => list.current,
     remove: (index: number) => setList(list.current.filter((_, i) => i !== index)),
+    /** The photos of a recovered draft, or none after "Descartar". */
+    replace: (photos: readonly _PickedImage[]) => setList(photos.slice(0, MAX_PHOTOS)),
     _pickFromCamera,
     _pickFromGallery,
   };

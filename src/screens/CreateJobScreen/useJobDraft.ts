@@ -1,16 +1,26 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { errorText } from '../../api/ApiException';
 import { useToast } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
-import { authProvider, feedProvider } from '../../state/AppContainer';
-import { useContainer } from '../../state/ContainerProvider';
-import { categoriesProvider } from '../../state/queries/categories';
+import { useAuth, useContainer, useFeed } from '../../state/ContainerProvider';
+import { useReadCategories } from '../../state/queries/categories';
 import { useDeviceLocation } from '../../state/useDeviceLocation';
-import { slotValue, useSlot } from '../../state/useSlot';
-import { _PickedImage, parseBudget, Publication, sendJob, validationNotice } from './jobDraft';
+import {
+  _PickedImage,
+  newPublication,
+  parseBudget,
+  Publication,
+  resumePublication,
+  savedPublication,
+  sendJob,
+  validationNotice,
+} from './jobDraft';
 import type { PreviewInput } from './JobPreviewScreen';
+import { decodeDraft, draftKey, encodeDraft, isBlank, StoredDraft } from './storedDraft';
 import { useDraftPhotos } from './useDraftPhotos';
+
+const DRAFT_WRITE_MS = 500;
 
 /** The preview on show, and how to answer it: yes publishes, no goes back to the form. */
 export interface PreviewAsked {
@@ -23,11 +33,12 @@ export interface PreviewAsked {
  * `onPublished` runs once the job and all its photos are on the service and the feed has it.
  */
 export function useJobDraft(onPublished: (jobId: string) => void) {
-  const container = useContainer();
+  const auth = useAuth();
+  const feed = useFeed();
   const mounted = useMounted();
   const _toast = useToast();
   // The profile is read once: a later change of it does not rewrite what the user is typing.
-  const [user] = useState(() => authProvider(container).state.user);
+  const [user] = useState(() => auth.state.user);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [city, setCity] = useState(user?.city ?? '');
@@ -36,9 +47,9 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
   const [categoryId, setCategoryId] = useState<string>();
   const [publishing, setPublishing] = useState(false);
   const [preview, setPreview] = useState<PreviewAsked>();
-  const categories = slotValue(useSlot(categoriesProvider(container)).slot);
+  const readCategories = useReadCategories();
   const photos = useDraftPhotos();
-  const { position, locating, _useMyLocation } = useDeviceLocation(
+  const { position, locating, _useMyLocation, restorePosition } = useDeviceLocation(
     { lat: user?.lat, lng: user?.lng },
     {
       onCity: (found) => {
@@ -48,12 +59,114 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
     },
   );
   const located = position.lat !== undefined && position.lng !== undefined;
-  const publication = useRef<Publication>({ sent: new Set() });
+  // Replaced by a restored draft's own publication, and by a fresh one on "Descartar".
+  const publication = useRef<Publication>(newPublication());
   // What the render shows of the publication: whether the job exists and which photos it has.
   const [onService, setOnService] = useState<{
     created: boolean;
     sent: ReadonlySet<_PickedImage>;
   }>({ created: false, sent: new Set() });
+
+  // The draft on the device: read once when the form opens, then written as the user types.
+  const { preferences } = useContainer().platform;
+  const storageKey = user === undefined ? undefined : draftKey(user.id);
+  const [recovered, setRecovered] = useState(false);
+  const read = useRef(false);
+  useEffect(() => {
+    if (storageKey === undefined) return;
+    let shown = true;
+    void preferences
+      .get(storageKey)
+      .catch(() => undefined)
+      .then((raw) => {
+        const kept = decodeDraft(raw);
+        if (!shown) return;
+        read.current = true;
+        if (kept === undefined || isBlank(kept)) return;
+        setTitle(kept.title);
+        setDescription(kept.description);
+        setCity(kept.city);
+        setBudget(kept.budget);
+        setCategoryId(kept.categoryId);
+        if (kept.lat !== undefined && kept.lng !== undefined)
+          restorePosition({ lat: kept.lat, lng: kept.lng });
+        photos.replace(kept.photos);
+        publication.current = resumePublication(kept.publication, kept.photos);
+        showPublication();
+        setRecovered(true);
+      });
+    return () => {
+      shown = false;
+    };
+    // Once per form: a later change of these is the user's own typing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const typed: StoredDraft = {
+    title,
+    description,
+    city,
+    budget,
+    categoryId,
+    lat: position.lat,
+    lng: position.lng,
+    photos: photos.shown,
+  };
+  const stored = (): StoredDraft => ({
+    ...typed,
+    photos: photos.current(),
+    publication: savedPublication(publication.current, photos.current()),
+  });
+  const typedText = JSON.stringify({ ...typed, photos: photos.shown.map((p) => p.uri) });
+  useEffect(() => {
+    if (storageKey === undefined || !read.current || onService.created) return;
+    const write = setTimeout(() => {
+      // Once the job exists only the publishing steps write, and a success removes it all.
+      if (publication.current.jobId !== undefined) return;
+      const draft = stored();
+      const gone = isBlank(draft) && draft.publication === undefined;
+      // A photo too big for the device's store keeps at least the texts.
+      void (gone ? preferences.remove(storageKey) : preferences.set(storageKey, encodeDraft(draft)))
+        .catch(() => preferences.set(storageKey, encodeDraft({ ...draft, photos: [] })))
+        .catch(() => undefined);
+    }, DRAFT_WRITE_MS);
+    return () => clearTimeout(write);
+    // The text form stands for the draft's contents.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [typedText, storageKey]);
+
+  /** Written at once, not after a pause: the next request may be the app's last. */
+  async function savePublishing() {
+    if (storageKey === undefined) return;
+    await preferences.set(storageKey, encodeDraft(stored())).catch(() => undefined);
+  }
+
+  function showPublication() {
+    setOnService({
+      created: publication.current.jobId !== undefined,
+      sent: new Set(publication.current.sent),
+    });
+  }
+
+  function forgetDraft() {
+    if (storageKey !== undefined) void preferences.remove(storageKey).catch(() => undefined);
+  }
+
+  /** "Descartar": the form as it first opened, and nothing kept. */
+  function discardDraft() {
+    forgetDraft();
+    setRecovered(false);
+    setTitle('');
+    setDescription('');
+    setCity(user?.city ?? '');
+    setCityDetected(false);
+    setBudget('');
+    setCategoryId(undefined);
+    restorePosition({ lat: user?.lat, lng: user?.lng });
+    photos.replace([]);
+    publication.current = newPublication();
+    showPublication();
+  }
 
   function editCity(text: string) {
     setCity(text);
@@ -79,7 +192,7 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
       _toast(notice, true);
       return;
     }
-    const categoryName = categories?.find((c) => c.id === categoryId)?.name ?? 'Sin categoría';
+    const categoryName = readCategories().find((c) => c.id === categoryId)?.name ?? 'Sin categoría';
     if (!mounted.current) return;
     const publish = await askPreview({
       photos: photos.current(),
@@ -96,8 +209,8 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
   async function _publish() {
     setPublishing(true);
     try {
-      const job = await sendJob(
-        authProvider(container),
+      const jobId = await sendJob(
+        auth,
         {
           title: title.trim(),
           description: description.trim(),
@@ -109,20 +222,19 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
         },
         photos.current(),
         publication.current,
+        savePublishing,
       );
-      await feedProvider(container).refresh();
+      forgetDraft();
+      await feed.refresh();
       if (!mounted.current) return;
       _toast('¡Trabajo publicado!');
-      onPublished(job.id);
+      onPublished(jobId);
     } catch (error) {
       _toast(`No se pudo publicar: ${errorText(error)}`, true);
     } finally {
       if (mounted.current) {
         setPublishing(false);
-        setOnService({
-          created: publication.current.job !== undefined,
-          sent: new Set(publication.current.sent),
-        });
+        showPublication();
       }
     }
   }
@@ -154,5 +266,7 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
     locked: onService.created,
     preview,
     _confirm,
+    recovered,
+    discardDraft,
   };
 }

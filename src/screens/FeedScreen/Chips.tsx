@@ -1,8 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useContainer } from '../../state/ContainerProvider';
-import { categoriesProvider } from '../../state/queries/categories';
-import { useSlot } from '../../state/useSlot';
+import { useCategoryList } from '../../state/queries/categories';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
 import { pressedState } from './pressedState';
@@ -15,8 +13,7 @@ export function Chips({
   selected: string | undefined;
   onSelect: (slug: string | undefined) => void;
 }) {
-  const { slot } = useSlot(categoriesProvider(useContainer()));
-  const categories = slot.status === 'value' ? slot.value : [];
+  const categories = useCategoryList();
   return (
     <ScrollView
       horizontal

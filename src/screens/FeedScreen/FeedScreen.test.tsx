@@ -98,8 +98,7 @@ beforeEach(() => {
 describe('a guest', () => {
   it('sees cards, "Publicar" and the location banner, but no search, chips or filter', async () => {
     await feedScreen();
-    expect(screen.getByText('Fuga en el baño')).toBeTruthy();
-    expect(screen.getByText('~150€')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Fuga en el baño, .*~150€/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ordenar por cercanía a ti' })).toBeTruthy();
     expect(screen.queryByLabelText('Buscar trabajos')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Todas' })).toBeNull();
@@ -112,7 +111,7 @@ describe('a guest', () => {
     expect(mockNavigation.navigate).toHaveBeenCalledWith('LoginScreen', {
       reason: LOGIN_TO_PUBLISH,
     });
-    const card = screen.getByRole('button', { name: 'Fuga en el baño' });
+    const card = screen.getByRole('button', { name: /^Fuga en el baño, / });
     fireEvent.press(card);
     expect(mockNavigation.navigate).toHaveBeenLastCalledWith('JobDetailScreen', {
       jobId: expect.stringMatching(/^j\d+$/),
@@ -213,7 +212,7 @@ describe('content block', () => {
     expect(screen.getByText('No pude cargar los trabajos')).toBeTruthy();
     expect(screen.getByText('Servicio no disponible')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
-    expect(await screen.findByText('Pintar salón')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Pintar salón, / })).toBeTruthy();
     expect(getJobs).toHaveBeenCalledTimes(2);
   });
 
@@ -516,13 +515,17 @@ describe('saving a search', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar alerta' })));
     // A new alert is when push messages matter most: registration runs with the prompt.
     expect(push).toHaveBeenCalledWith(container.api, 't', true);
-    expect(create).toHaveBeenCalledWith('t', {
-      categoryId: 'c2',
-      query: 'piano',
-      lat: 40.4,
-      lng: -3.7,
-      radiusKm: 50,
-    });
+    expect(create).toHaveBeenCalledWith(
+      't',
+      {
+        categoryId: 'c2',
+        query: 'piano',
+        lat: 40.4,
+        lng: -3.7,
+        radiusKm: 50,
+      },
+      expect.any(String),
+    );
     expect(sheet('Guardar búsqueda')).toBeNull();
     expect(noticeStore.getState().current).toMatchObject({ text: SAVED, kind: 'success' });
     // The alerts were reloaded; the feed keeps its own search.
@@ -563,7 +566,7 @@ describe('saving a search', () => {
       .spyOn(container.api, 'createSavedSearch')
       .mockResolvedValue(new SavedSearch('s1', 'Todas las categorías', 0));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar alerta' })));
-    expect(create).toHaveBeenCalledWith('t', {});
+    expect(create).toHaveBeenCalledWith('t', {}, expect.any(String));
   });
 });
 

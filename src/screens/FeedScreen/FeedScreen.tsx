@@ -13,8 +13,7 @@ import { JobCard } from '../../components/JobCard';
 import { useFirstContentMark } from '../../lib/firstContent';
 import { useMounted } from '../../lib/useMounted';
 import type { RootStackParamList } from '../../navigation/routes';
-import { authProvider } from '../../state/AppContainer';
-import { useAuthState, useContainer, useFeed, useFeedState } from '../../state/ContainerProvider';
+import { useAuth, useAuthState, useFeed, useFeedState } from '../../state/ContainerProvider';
 import { colors } from '../../theme/colors';
 import { AlertBanner } from './AlertBanner';
 import { AlertsBell } from './AlertsBell';
@@ -36,7 +35,7 @@ export const LOGIN_TO_SAVE = 'Inicia sesión para guardar búsquedas y recibir a
 type Sheet = 'filter' | 'save';
 
 export function FeedScreen() {
-  const container = useContainer();
+  const auth = useAuth();
   const feed = useFeed();
   const state = useFeedState();
   const isPro = useAuthState((s) => s.user?.isPro ?? false);
@@ -55,21 +54,21 @@ export function FeedScreen() {
   useFirstContentMark(layout.content !== 'loading');
 
   const openCreate = useCallback(() => {
-    if (!authProvider(container).state.signedIn) {
+    if (!auth.state.signedIn) {
       navigation.navigate('LoginScreen', { reason: LOGIN_TO_PUBLISH });
       return;
     }
     navigation.navigate('CreateJobScreen');
-  }, [container, navigation]);
+  }, [auth, navigation]);
   useMaybeRunIntro(openCreate);
 
   const openSave = useCallback(() => {
-    if (!authProvider(container).state.signedIn) {
+    if (!auth.state.signedIn) {
       navigation.navigate('LoginScreen', { reason: LOGIN_TO_SAVE });
       return;
     }
     setSheet('save');
-  }, [container, navigation]);
+  }, [auth, navigation]);
 
   const closeSheet = useCallback(() => setSheet(undefined), []);
   const onFiltersApplied = useCallback((query: string) => {

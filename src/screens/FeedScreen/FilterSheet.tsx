@@ -6,9 +6,8 @@ import { ActivityIndicator, Text as PaperText, TextInput } from 'react-native-pa
 import { OutlinedButton, PrimaryButton, TextField } from '../../components/controls';
 import { showNotice } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
-import { useContainer, useFeed, useFeedState } from '../../state/ContainerProvider';
-import { categoriesProvider } from '../../state/queries/categories';
-import { useSlot } from '../../state/useSlot';
+import { useFeed, useFeedState } from '../../state/ContainerProvider';
+import { useCategoryList } from '../../state/queries/categories';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
 import { pressedState } from './pressedState';
@@ -34,8 +33,7 @@ export function FilterSheet({
   const feed = useFeed();
   const mounted = useMounted();
   const centred = useFeedState((s) => s.lat !== undefined && s.lng !== undefined);
-  const { slot } = useSlot(categoriesProvider(useContainer()));
-  const categories = slot.status === 'value' ? slot.value : [];
+  const categories = useCategoryList();
   const [_query, setQuery] = useState(() => feed.state.query);
   const [_categorySlug, setCategorySlug] = useState(() => feed.state.categorySlug);
   const [_radius, setRadius] = useState(() => initialRadius(feed.state.radiusKm));

@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useContainer, useFeedState } from '../../state/ContainerProvider';
-import { categoriesProvider } from '../../state/queries/categories';
-import { useSlot } from '../../state/useSlot';
+import { useFeedState } from '../../state/ContainerProvider';
+import { useCategoryList } from '../../state/queries/categories';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
 import { categoryFor, criteriaLine, resultsLine } from './saveSearch';
@@ -11,8 +10,7 @@ import { categoryFor, criteriaLine, resultsLine } from './saveSearch';
 /** The current search in two lines, with "Guardar" to keep it as an alert. */
 export function SaveSearchBar({ onSave }: { onSave: () => void }) {
   const feed = useFeedState();
-  const { slot } = useSlot(categoriesProvider(useContainer()));
-  const category = categoryFor(feed.categorySlug, slot.status === 'value' ? slot.value : []);
+  const category = categoryFor(feed.categorySlug, useCategoryList());
   return (
     <View style={styles.bar} testID="save-search-bar">
       <View style={styles.texts}>

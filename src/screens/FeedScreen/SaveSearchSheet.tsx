@@ -8,8 +8,7 @@ import { showNotice } from '../../lib/notices';
 import { syncPushAfterSavedSearch } from '../../state/syncPushAfterSavedSearch';
 import { useMounted } from '../../lib/useMounted';
 import { useAlerts, useContainer, useFeed, useFeedState } from '../../state/ContainerProvider';
-import { categoriesProvider } from '../../state/queries/categories';
-import { useSlot } from '../../state/useSlot';
+import { useCategoryList, useReadCategories } from '../../state/queries/categories';
 import { colors, withOpacity } from '../../theme/colors';
 import { font } from '../../theme/theme';
 import { RadiusSlider } from '../../components/RadiusSlider';
@@ -34,8 +33,8 @@ export function SaveSearchSheet({
   const mounted = useMounted();
   const state = useFeedState();
   const container = useContainer();
-  const { slot } = useSlot(categoriesProvider(container));
-  const categories = slot.status === 'value' ? slot.value : [];
+  const categories = useCategoryList();
+  const readCategories = useReadCategories();
   const [_radius, setRadius] = useState(SAVE_RADIUS_KM);
   const [_saving, setSaving] = useState(false);
   const category = categoryFor(state.categorySlug, categories);
@@ -47,8 +46,7 @@ export function SaveSearchSheet({
     try {
       // The feed as it is at this moment, not as it was drawn.
       const now = feed.state;
-      const list = container.queryClient.getQueryData(categoriesProvider(container).queryKey);
-      const criteria = saveCriteria(now, categoryFor(now.categorySlug, list ?? []), _radius);
+      const criteria = saveCriteria(now, categoryFor(now.categorySlug, readCategories()), _radius);
       const created = await alerts.saveSearch(criteria);
       if (created !== undefined) syncPushAfterSavedSearch(container);
       if (!mounted.current) return;

@@ -173,7 +173,7 @@ describe('the first start of the app', () => {
 
       const second = await startApp(preferences);
       expect(route(second.navigation)).toBe('RootShell');
-      expect(screen.getByText('Fuga en el baño')).toBeTruthy();
+      expect(screen.getByRole('button', { name: /^Fuga en el baño, / })).toBeTruthy();
       expect(screen.queryByText(TOUR)).toBeNull();
       expect(screen.queryByText(INTRO_LOCATION)).toBeNull();
     },

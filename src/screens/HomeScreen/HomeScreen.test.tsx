@@ -1,11 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 
+import { ApiException } from '../../api/ApiException';
 import { ProProfile, UserProfileInit } from '../../api/UserProfile';
+import { TOKEN_KEY } from '../../controllers/AuthNotifier';
+import { noticeStore } from '../../lib/notices';
 import { settle } from '../../testing/async';
 import { fakeUser } from '../../testing/fakeUser';
 import { fakeNavigation, renderWithApp } from '../../testing/render';
 import { signedInContainer } from '../../testing/signedIn';
+import { DELETE_ACCOUNT_BODY } from './DeleteAccountDialog';
 import { HomeScreen } from './HomeScreen';
+
+// A card's texts are drawn for the eye under the one control that carries them in its name.
+configure({ defaultIncludeHiddenElements: true });
 
 const mockNavigation = fakeNavigation();
 jest.mock('@react-navigation/native', () => ({
@@ -76,4 +83,38 @@ it('the reputation card opens the own public page; the editing entries open thei
 
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' })));
   expect(container.auth.state.signedIn).toBe(false);
+});
+
+it('deleting the account asks for the password, keeps it on a refusal and signs out on success', async () => {
+  const container = await home({ name: 'Lucía' });
+  const remove = jest
+    .spyOn(container.api, 'deleteAccount')
+    .mockRejectedValueOnce(new ApiException('Contraseña incorrecta', 403))
+    .mockResolvedValueOnce(undefined);
+  noticeStore.setState({ current: undefined });
+  fireEvent.press(screen.getByRole('button', { name: 'Eliminar mi cuenta' }));
+  expect(screen.getByText('¿Eliminar tu cuenta?')).toBeTruthy();
+  expect(screen.getByText(DELETE_ACCOUNT_BODY)).toBeTruthy();
+  const confirm = () =>
+    act(async () => fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' })));
+
+  await confirm();
+  expect(screen.getByText('Escribe tu contraseña')).toBeTruthy();
+  expect(remove).not.toHaveBeenCalled();
+
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), 'mala');
+  await confirm();
+  expect(screen.getByText('Contraseña incorrecta')).toBeTruthy();
+  expect(screen.getByLabelText('Contraseña').props.value).toBe('mala');
+  expect(container.auth.state.signedIn).toBe(true);
+
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), 'buena');
+  await confirm();
+  expect(remove).toHaveBeenLastCalledWith('tok', 'buena');
+  expect(container.auth.state.signedIn).toBe(false);
+  expect(await container.platform.secureStore.get(TOKEN_KEY)).toBeUndefined();
+  expect(noticeStore.getState().current).toMatchObject({
+    text: 'Tu cuenta se ha eliminado.',
+    kind: 'success',
+  });
 });

@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import type { UserProfile } from '../../api/UserProfile';
 import { AppScaffold } from '../../components/AppScaffold';
 import { PrimaryButton } from '../../components/controls';
 import { LegalFooter } from '../../components/LegalFooter';
+import { NamedTile } from '../../components/NamedTile';
 import { QvAvatar } from '../../components/QvAvatar';
 import { Stars } from '../../components/Stars';
 import { ratingText, reputationLine } from '../../lib/reputation';
@@ -17,6 +18,7 @@ import { useAuth, useAuthState } from '../../state/ContainerProvider';
 import { colors, withOpacity } from '../../theme/colors';
 import { font, looks } from '../../theme/theme';
 import { _roleLabel, completenessItems, workLine } from './account';
+import { AccountActions } from './AccountActions';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -76,6 +78,7 @@ export function HomeScreen() {
           <View style={{ height: 28 }} />
           <ComingSoon />
           <View style={{ height: 18 }} />
+          <AccountActions />
           <LegalFooter />
         </ScrollView>
       </AppScaffold>
@@ -107,11 +110,10 @@ function ReputationCard({ user, onPress }: { user: UserProfile; onPress: () => v
   const reviews = pro?.totalReviews ?? 0;
   const avg = pro?.avgRating ?? 0;
   return (
-    <Pressable
+    <NamedTile
       style={[styles.card, styles.row, styles.pad18]}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Mi reputación: ver mi perfil público"
+      name="Mi reputación: ver mi perfil público"
     >
       {reviews >= 1 && <Text style={styles.bigScore}>{ratingText(avg)}</Text>}
       <View style={styles.grow}>
@@ -130,7 +132,7 @@ function ReputationCard({ user, onPress }: { user: UserProfile; onPress: () => v
         )}
       </View>
       <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
-    </Pressable>
+    </NamedTile>
   );
 }
 
@@ -190,11 +192,10 @@ function CompletenessCard({ user }: { user: UserProfile }) {
 
 function ProWorkCard({ user, onPress }: { user: UserProfile; onPress: () => void }) {
   return (
-    <Pressable
+    <NamedTile
       style={[styles.card, styles.row, styles.pad18]}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`Mi zona de trabajo: ${workLine(user.proProfile)}`}
+      name={`Mi zona de trabajo: ${workLine(user.proProfile)}`}
     >
       <View style={styles.workIcon}>
         <MaterialCommunityIcons name="briefcase-outline" size={24} color={colors.accent} />
@@ -204,7 +205,7 @@ function ProWorkCard({ user, onPress }: { user: UserProfile; onPress: () => void
         <Text style={styles.workLine}>{workLine(user.proProfile)}</Text>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
-    </Pressable>
+    </NamedTile>
   );
 }
 

@@ -1,4 +1,3 @@
-import type { ChatThreadSummary } from '../../api/ChatThreadSummary';
 import type { ProProfile, UserProfile } from '../../api/UserProfile';
 
 export function _roleLabel(role: string): string {
@@ -36,14 +35,4 @@ export function completenessItems(user: UserProfile): ChecklistItem[] {
 /** "30 km · 3 categorías": the noun stays plural, and no profile yet reads as the defaults. */
 export function workLine(pro: ProProfile | undefined): string {
   return `${pro?.serviceRadiusKm ?? 25} km · ${pro?.categories.length ?? 0} categorías`;
-}
-
-/** How a conversation stands, as its row on the account screen says it. */
-export function dealStatus(thread: ChatThreadSummary): string {
-  if (thread.isCompleted && thread.hasAcceptedOffer) {
-    return thread.iAmClient && !thread.iReviewed ? 'Terminado · sin valorar' : 'Terminado';
-  }
-  if (thread.hasAcceptedOffer) return 'En marcha';
-  if (thread.proposalStatus === 'pending') return 'Oferta pendiente';
-  return 'Oferta no aceptada';
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException } from '../../api/ApiException';
+import { ApiException, NetworkException } from '../../api/ApiException';
 import { JobClient, JobFeedPage, JobImageRef, JobPost } from '../../api/JobPost';
 import { UserProfile } from '../../api/UserProfile';
 import { noticeStore } from '../../lib/notices';
@@ -240,7 +240,7 @@ describe('the offer composer', () => {
     await waitFor(() =>
       expect(mockNavigation.push).toHaveBeenCalledWith('ChatScreen', { threadId: 't-new' }),
     );
-    expect(create).toHaveBeenCalledWith('tok', 'j1', 75.5, 'Hoy', '');
+    expect(create).toHaveBeenCalledWith('tok', 'j1', 75.5, 'Hoy', '', expect.any(String));
     expect(screen.queryByText('Tu oferta')).toBeNull();
     expect(await screen.findByText('Ya enviaste tu oferta')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Abrir chat' })).toBeTruthy();
@@ -256,7 +256,14 @@ describe('the offer composer', () => {
     fireEvent.changeText(screen.getByLabelText('Mensaje (opcional)'), ' Con garantía ');
     send();
     await waitFor(() => expect(notice()).toBe('Este trabajo ya no admite ofertas'));
-    expect(create).toHaveBeenCalledWith('tok', 'j1', 80, 'Esta semana', 'Con garantía');
+    expect(create).toHaveBeenCalledWith(
+      'tok',
+      'j1',
+      80,
+      'Esta semana',
+      'Con garantía',
+      expect.any(String),
+    );
     expect(screen.getByLabelText('Precio cerrado (€)').props.value).toBe('80');
     expect(screen.getByLabelText('Mensaje (opcional)').props.value).toBe(' Con garantía ');
     expect(screen.getByRole('radio', { name: 'Esta semana' })).toBeChecked();
@@ -270,6 +277,24 @@ describe('the offer composer', () => {
     price('80');
     send();
     await waitFor(() => expect(notice()).toBe('Network request failed'));
+  });
+
+  it('sending again after a lost answer carries the same key, so the service keeps one offer', async () => {
+    const { create } = await compose();
+    create
+      .mockRejectedValueOnce(new NetworkException(false))
+      .mockResolvedValueOnce({ proposal: fakeProposal(), threadId: 't-new' });
+    price('80');
+    send();
+    await waitFor(() => expect(notice()).toBe(new NetworkException(false).message));
+    send();
+    await waitFor(() =>
+      expect(mockNavigation.push).toHaveBeenCalledWith('ChatScreen', { threadId: 't-new' }),
+    );
+    const keys = create.mock.calls.map((call) => call[5]);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toEqual(expect.any(String));
+    expect(keys[1]).toBe(keys[0]);
   });
 
   it('closing the sheet discards what was typed', async () => {

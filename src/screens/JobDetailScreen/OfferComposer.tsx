@@ -11,9 +11,7 @@ import { TextField } from '../../components/controls';
 import { showNotice } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
 import type { RootStackParamList } from '../../navigation/routes';
-import { useContainer } from '../../state/ContainerProvider';
-import { jobDetailProvider } from '../../state/queries/jobs';
-import { myThreadForJobProvider, threadsProvider } from '../../state/queries/threads';
+import { useCreateProposalMutation } from '../../state/queries/proposals';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
 
@@ -35,7 +33,7 @@ export function filterPrice(text: string): string {
 }
 
 export function OfferComposer({ job, onClose }: { job: JobPost; onClose: () => void }) {
-  const c = useContainer();
+  const createProposal = useCreateProposalMutation(job.id);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
   const [price, setPrice] = useState('');
@@ -52,13 +50,11 @@ export function OfferComposer({ job, onClose }: { job: JobPost; onClose: () => v
     }
     setSending(true);
     try {
-      const { threadId } = await c.auth.authed((t) =>
-        c.api.createProposal(t, job.id, amount, availability, message.trim()),
-      );
-      const q = c.queryClient;
-      void q.invalidateQueries({ queryKey: myThreadForJobProvider(c, job.id).queryKey });
-      void q.invalidateQueries({ queryKey: jobDetailProvider(c, job.id).queryKey });
-      void q.invalidateQueries({ queryKey: threadsProvider(c).queryKey });
+      const { threadId } = await createProposal.mutateAsync({
+        priceAmount: amount,
+        estimatedTime: availability,
+        message: message.trim(),
+      });
       if (!mounted.current) return;
       onClose();
       navigation.push('ChatScreen', { threadId });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { JobClient, JobFeedPage } from '../../api/JobPost';
 import type { RealtimeEvent } from '../../api/openMercure';
 import { ProMini } from '../../api/Proposal';
+import type { FakeAppState } from '../../platform/appState';
 import { RealtimeToken } from '../../api/RealtimeToken';
 import { UserProfile } from '../../api/UserProfile';
 import { fakeJob } from '../../testing/fakeJob';
@@ -57,7 +58,7 @@ async function openAsOwner() {
   );
   expect(await screen.findByText('Aún no hay ofertas')).toBeTruthy();
   await waitFor(() => expect(mockHub.open).toHaveBeenCalled());
-  return { getJob, getProposals, getToken, view };
+  return { c, getJob, getProposals, getToken, view };
 }
 
 beforeEach(() => jest.clearAllMocks());
@@ -65,7 +66,13 @@ beforeEach(() => jest.clearAllMocks());
 it("a new offer on the job's topic shows up, once subscribed, and closing cancels it", async () => {
   const { getJob, getProposals, getToken, view } = await openAsOwner();
   expect(getToken).toHaveBeenCalledWith('tok', 'job/j1');
-  expect(mockHub.open).toHaveBeenCalledWith('cred', 'job/j1', 'http://service.test/api/v1/hub');
+  expect(mockHub.open).toHaveBeenCalledWith(
+    'cred',
+    'job/j1',
+    'http://service.test/api/v1/hub',
+    undefined,
+    expect.anything(),
+  );
 
   const pro = new ProMini('p1', false, 4.6, 5, 12, 'Javier Ortega');
   getProposals.mockResolvedValue([fakeProposal({ pro, priceAmount: 70, threadId: 't9' })]);
@@ -94,4 +101,16 @@ it('an offer without professional or thread: "?", "Profesional", and buttons tha
   expect(screen.queryByRole('button', { name: /Ver el perfil/ })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Chat con Profesional' }));
   expect(mockNavigation.push).not.toHaveBeenCalled();
+});
+
+it("the job's topic closes in the background and comes back with a new credential and the offers reloaded", async () => {
+  const { c, getProposals, getToken } = await openAsOwner();
+  const appState = c.platform.appState as FakeAppState;
+  act(() => appState.set(false));
+  expect(mockHub.cancel).toHaveBeenCalledTimes(1);
+  const loads = getProposals.mock.calls.length;
+  await act(async () => appState.set(true));
+  await waitFor(() => expect(mockHub.open).toHaveBeenCalledTimes(2));
+  expect(getToken).toHaveBeenCalledTimes(2);
+  await waitFor(() => expect(getProposals).toHaveBeenCalledTimes(loads + 1));
 });

@@ -1,21 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 
 import type { JobPost } from '../../api/JobPost';
 import type { ProMini, Proposal } from '../../api/Proposal';
 import { QvAvatarSmall } from '../../components/QvAvatar';
+import { SlotView } from '../../components/SlotView';
 import { _fmtMoney } from '../../lib/format';
 import type { RootStackParamList } from '../../navigation/routes';
-import { subscribeTopic } from '../../controllers/subscribeTopic';
-import type { AppContainer } from '../../state/AppContainer';
-import { useContainer } from '../../state/ContainerProvider';
-import { jobKeys } from '../../state/queries/jobs';
-import { proposalKeys, proposalsProvider } from '../../state/queries/proposals';
-import { slotValue, useSlot } from '../../state/useSlot';
+import { useJobTopic, useProposals } from '../../state/queries/proposals';
+import { slotValue } from '../../state/useSlot';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
 
@@ -30,38 +26,10 @@ export function ratingText(pro: ProMini | undefined): string | undefined {
   return `${pro.avgRating.toFixed(1).replace('.', ',')} · ${pro.totalJobs} trabajos`;
 }
 
-/**
- * Follows the job's topic while the owner's view is shown: whatever arrives, the offers and the
- * job load again. Started once per view; a failure leaves the list without live updates.
- */
-function _subscribeAsOwner(c: AppContainer, jobId: string): () => void {
-  let shown = true;
-  let cancel: (() => void) | undefined;
-  void subscribeTopic(
-    c.auth,
-    c.api,
-    `job/${jobId}`,
-    () => {
-      if (!shown) return;
-      void c.queryClient.invalidateQueries({ queryKey: proposalKeys.forJob(jobId) });
-      void c.queryClient.invalidateQueries({ queryKey: jobKeys.detail(jobId) });
-    },
-    () => shown,
-  ).then((subscription) => {
-    if (shown) cancel = () => subscription?.cancel();
-    else subscription?.cancel();
-  });
-  return () => {
-    shown = false;
-    cancel?.();
-  };
-}
-
 /** The offers the owner received, kept current by the job's live topic. */
 export function OwnerBids({ job }: { job: JobPost }) {
-  const c = useContainer();
-  const { slot } = useSlot(proposalsProvider(c, job.id));
-  useEffect(() => _subscribeAsOwner(c, job.id), [c, job.id]);
+  const { slot } = useProposals(job.id);
+  useJobTopic(job.id);
   const list = slotValue(slot);
   const count = list?.length ?? job.proposalsCount;
   return (
@@ -72,15 +40,19 @@ export function OwnerBids({ job }: { job: JobPost }) {
         </PaperText>
         <Text style={styles.count}>{bidCountText(count)}</Text>
       </View>
-      {slot.status === 'loading' ? (
-        <ActivityIndicator color={colors.accent} style={styles.spinner} />
-      ) : slot.status === 'failed' ? (
-        <EmptyBids title="No pude cargar las ofertas." />
-      ) : slot.value.length === 0 ? (
-        <EmptyBids title="Aún no hay ofertas" />
-      ) : (
-        slot.value.map((p) => <BidCard key={p.id} proposal={p} />)
-      )}
+      <SlotView
+        slot={slot}
+        variant="inline"
+        failed={() => <EmptyBids title="No pude cargar las ofertas." />}
+      >
+        {(proposals) =>
+          proposals.length === 0 ? (
+            <EmptyBids title="Aún no hay ofertas" />
+          ) : (
+            proposals.map((p) => <BidCard key={p.id} proposal={p} />)
+          )
+        }
+      </SlotView>
     </View>
   );
 }
@@ -172,7 +144,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  spinner: { margin: 20 },
   empty: {
     backgroundColor: colors.white,
     borderWidth: 1,
@@ -183,7 +154,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   emptyTitle: { color: colors.ink, fontSize: 15, ...font('body', 700) },
-  emptyText: { color: colors.muted, fontSize: 13, textAlign: 'center' },
+  emptyText: { color: colors.muted, fontSize: 13, textAlign: 'center', ...font('body', 400) },
   card: {
     flexDirection: 'row',
     gap: 12,
@@ -201,10 +172,10 @@ const styles = StyleSheet.create({
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   rating: { color: '#777777', fontSize: 11.5, ...font('body', 600) },
   newPro: { color: colors.muted, fontSize: 11.5, ...font('body', 600) },
-  message: { color: '#666666', fontSize: 12.5, lineHeight: 12.5 * 1.35 },
+  message: { color: '#666666', fontSize: 12.5, lineHeight: 12.5 * 1.35, ...font('body', 400) },
   right: { alignItems: 'flex-end', gap: 4 },
   price: { color: colors.ink, fontSize: 17, ...font('heading', 800) },
-  time: { color: '#999999', fontSize: 11 },
+  time: { color: '#999999', fontSize: 11, ...font('body', 400) },
   chat: {
     marginTop: 2,
     borderRadius: 11,

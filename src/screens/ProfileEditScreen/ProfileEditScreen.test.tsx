@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../api/ApiException';
 import { Category } from '../../api/Category';
@@ -35,7 +35,8 @@ async function open(user: Partial<UserProfileInit> = {}) {
     .mockResolvedValue(new ProProfile(25, 0, 0, 0, []));
   const props = screenProps('ProfileEditScreen');
   renderWithApp(<ProfileEditScreen {...props} />, { container });
-  await act(() => new Promise((r) => setTimeout(r, 60)));
+  // A professional's form is ready once the trades to choose from have arrived.
+  await waitFor(() => expect(screen.queryByLabelText('Cargando categorías')).not.toBeOnTheScreen());
   return { container, navigation: props.navigation, updateMe, updateProProfile };
 }
 
@@ -61,7 +62,7 @@ describe('the professional section', () => {
     expect(screen.getByText('Perfil profesional')).toBeTruthy();
     expect(screen.getByText('25 km')).toBeTruthy();
     for (const c of ['Fontanería', 'Mudanzas', 'Clases']) {
-      expect(screen.getByRole('checkbox', { name: c })).not.toBeChecked();
+      expect(await screen.findByRole('checkbox', { name: c })).not.toBeChecked();
     }
   });
 

@@ -15,8 +15,7 @@ import { _guessMime } from '../../lib/mime';
 import { useToast } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
 import type { ScreenProps } from '../../navigation/routes';
-import { authProvider, feedProvider } from '../../state/AppContainer';
-import { useAuthState, useContainer } from '../../state/ContainerProvider';
+import { useAuth, useAuthState, useContainer, useFeed } from '../../state/ContainerProvider';
 import { useDeviceLocation } from '../../state/useDeviceLocation';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
@@ -29,7 +28,8 @@ const AVATAR_PICK = { source: 'gallery', maxSide: 1024, quality: 0.85 } as const
 
 export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEditScreen'>) {
   const container = useContainer();
-  const auth = authProvider(container);
+  const auth = useAuth();
+  const feed = useFeed();
   const mounted = useMounted();
   // Later changes of the session's user (a new picture) must not rewrite what is being edited.
   const [start] = useState(() => workingCopy(auth.state.user));
@@ -57,7 +57,7 @@ export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEditScreen
     const before = auth.state.user;
     try {
       await auth.saveProfile(lat, lng, role, name.trim(), phone.trim(), city.trim());
-      followSavedPosition(feedProvider(container), before, auth.state.user);
+      followSavedPosition(feed, before, auth.state.user);
       if (isPro) await auth.saveProProfile(categoryIds, Math.round(radius), bio.trim());
       _toast('Perfil guardado');
       if (mounted.current) navigation.goBack();

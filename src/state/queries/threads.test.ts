@@ -4,11 +4,11 @@ import { ApiException } from '../../api/ApiException';
 import { UserProfile } from '../../api/UserProfile';
 import { fakeThread } from '../../testing/fakeThread';
 import { fakeContainer, signedInContainer } from '../../testing/render';
-import { myThreadForJobProvider, threadsProvider, unreadTotalProvider } from './threads';
+import { myThreadForJobQuery, threadsQuery, unreadTotalQuery } from './threads';
 
 const pro = UserProfile.fromJson({ id: 'u1', email: 'pro@example.com', role: 'pro' });
 
-describe('myThreadForJobProvider', () => {
+describe('myThreadForJobQuery', () => {
   it.each([
     ['no thread on the job', [fakeThread({ jobId: 'j2' })], undefined],
     [
@@ -29,39 +29,39 @@ describe('myThreadForJobProvider', () => {
   ])('%s', async (_, threads, expected) => {
     const c = await signedInContainer(pro);
     jest.spyOn(c.api, 'getThreads').mockResolvedValue(threads);
-    const thread = await c.queryClient.fetchQuery(myThreadForJobProvider(c, 'j1'));
+    const thread = await c.queryClient.fetchQuery(myThreadForJobQuery(c, 'j1'));
     expect(thread?.id).toBe(expected);
   });
 
   it('signed out it is none, and nothing is asked', async () => {
     const c = fakeContainer();
     const getThreads = jest.spyOn(c.api, 'getThreads');
-    await expect(c.queryClient.fetchQuery(myThreadForJobProvider(c, 'j1'))).resolves.toBeNull();
+    await expect(c.queryClient.fetchQuery(myThreadForJobQuery(c, 'j1'))).resolves.toBeNull();
     expect(getThreads).not.toHaveBeenCalled();
   });
 
   it('asks afresh instead of reusing the thread list', async () => {
     const c = await signedInContainer(pro);
     const getThreads = jest.spyOn(c.api, 'getThreads').mockResolvedValue([]);
-    await c.queryClient.fetchQuery(threadsProvider(c));
+    await c.queryClient.fetchQuery(threadsQuery(c));
     jest.spyOn(c.api, 'getThreads').mockResolvedValue([fakeThread({ id: 'new' })]);
-    expect((await c.queryClient.fetchQuery(myThreadForJobProvider(c, 'j1')))?.id).toBe('new');
+    expect((await c.queryClient.fetchQuery(myThreadForJobQuery(c, 'j1')))?.id).toBe('new');
     expect(getThreads).toHaveBeenCalledTimes(2);
   });
 });
 
-describe('threadsProvider', () => {
+describe('threadsQuery', () => {
   it('signed out it fails with "Sesión no iniciada"', async () => {
     const c = fakeContainer();
-    await expect(c.queryClient.fetchQuery(threadsProvider(c))).rejects.toEqual(
+    await expect(c.queryClient.fetchQuery(threadsQuery(c))).rejects.toEqual(
       new ApiException('Sesión no iniciada', 401),
     );
   });
 });
 
-describe('unreadTotalProvider', () => {
+describe('unreadTotalQuery', () => {
   function watch(c: Awaited<ReturnType<typeof signedInContainer>>) {
-    const observer = new QueryObserver(c.queryClient, unreadTotalProvider(c));
+    const observer = new QueryObserver(c.queryClient, unreadTotalQuery(c));
     const seen: (number | undefined)[] = [];
     const stop = observer.subscribe((r) => seen.push(r.data));
     return { observer, seen, stop };
@@ -75,7 +75,7 @@ describe('unreadTotalProvider', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(observer.getCurrentResult().data).toBe(7);
     getThreads.mockResolvedValue([]);
-    await c.queryClient.invalidateQueries({ queryKey: threadsProvider(c).queryKey });
+    await c.queryClient.invalidateQueries({ queryKey: threadsQuery(c).queryKey });
     expect(observer.getCurrentResult().data).toBe(0);
     stop();
   });
@@ -93,7 +93,7 @@ describe('unreadTotalProvider', () => {
 
     let answer!: (v: never[]) => void;
     getThreads.mockReturnValueOnce(new Promise((r) => (answer = r)));
-    const reload = c.queryClient.invalidateQueries({ queryKey: threadsProvider(c).queryKey });
+    const reload = c.queryClient.invalidateQueries({ queryKey: threadsQuery(c).queryKey });
     await new Promise((r) => setTimeout(r, 0));
     expect(observer.getCurrentResult().isFetching).toBe(true);
     expect(observer.getCurrentResult().data).toBe(7);

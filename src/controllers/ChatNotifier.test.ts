@@ -5,9 +5,11 @@ import { RealtimeToken } from '../api/RealtimeToken';
 import { deferred, settle } from '../testing/async';
 import { fakeProposal, fakeThread } from '../testing/fakeThread';
 import { fakeApiClient } from '../testing/render';
+import { fakePlatform } from '../platform/Platform';
 import type { AuthNotifier } from './AuthNotifier';
-import { ChatController, REFETCH_MS } from './ChatController';
-import { subscribeTopic } from './subscribeTopic';
+import { ChatNotifier, REFETCH_MS } from './ChatNotifier';
+import { MemoryDebugLog } from '../platform/debugLog';
+import { OpenStream, subscribeTopic } from './subscribeTopic';
 
 const auth = { authed: (call: (t: string) => Promise<unknown>) => call('tok') } as AuthNotifier;
 
@@ -39,7 +41,7 @@ function setup() {
     },
   }));
   const onThreadsChanged = jest.fn();
-  const chat = new ChatController({ threadId: 't1', auth, api, onThreadsChanged, open });
+  const chat = new ChatNotifier({ threadId: 't1', auth, api, onThreadsChanged, open });
   return {
     api,
     chat,
@@ -53,7 +55,7 @@ function setup() {
   };
 }
 
-const ids = (chat: ChatController) => [...chat.state.messages.keys()];
+const ids = (chat: ChatNotifier) => [...chat.state.messages.keys()];
 
 afterEach(() => jest.useRealTimers());
 
@@ -66,7 +68,12 @@ describe('first load', () => {
     expect(chat.state).toMatchObject({ loading: false, loadError: undefined, thread });
     expect(ids(chat)).toEqual(['m1', 'm2']);
     expect(getToken).toHaveBeenCalledWith('tok', 'thread/t1');
-    expect(open).toHaveBeenCalledWith('cred', 'thread/t1', 'http://service.test/api/v1/hub');
+    expect(open).toHaveBeenCalledWith(
+      'cred',
+      'thread/t1',
+      'http://service.test/api/v1/hub',
+      expect.anything(),
+    );
     expect(onThreadsChanged).toHaveBeenCalledTimes(1);
     getMessages.mockResolvedValue({ messages: [message('m3')], thread });
     await jest.advanceTimersByTimeAsync(REFETCH_MS);
@@ -159,34 +166,130 @@ describe('realtime events', () => {
 });
 
 describe('sending', () => {
-  it('a second send while one travels sends nothing; the answer joins the store', async () => {
-    const { chat, api } = setup();
-    await chat._load(true);
+  const signedIn = {
+    authed: auth.authed,
+    state: { user: { id: 'u1' } },
+  } as unknown as AuthNotifier;
+
+  function withOutbox() {
+    const api = fakeApiClient();
+    jest.spyOn(api, 'getMessages').mockResolvedValue({ messages: [], thread: fakeThread() });
+    const platform = fakePlatform();
+    const chat = new ChatNotifier({
+      threadId: 't1',
+      auth: signedIn,
+      api,
+      onThreadsChanged: () => undefined,
+      open: () => ({ listen: () => ({ cancel: () => undefined }) }),
+      platform,
+    });
+    return { api, chat, platform };
+  }
+
+  it('a message shows at once as the user’s own, then as the stored message, sent once with its key', async () => {
+    const { chat, api } = withOutbox();
     const held = deferred<ChatMessage>();
     const send = jest.spyOn(api, 'sendMessage').mockReturnValue(held.promise);
-    const first = chat._send('Hola');
-    expect(await chat._send('Hola')).toBeUndefined();
-    expect(chat.state.sending).toBe(true);
-    expect(ids(chat)).toEqual(['m1', 'm2']);
+    chat.start();
+    expect(chat._send('Hola')).toBe(true);
+    expect(chat._send('')).toBe(false);
+    await settle();
+    expect(chat.state.outbox.map((e) => [e.text, e.status])).toEqual([['Hola', 'sending']]);
     held.resolve(message('m5', 'Hola'));
-    expect((await first)?.id).toBe('m5');
+    await settle();
     expect(send).toHaveBeenCalledTimes(1);
-    expect(send).toHaveBeenCalledWith('tok', 't1', 'Hola');
-    expect(chat.state.sending).toBe(false);
-    expect(ids(chat)).toEqual(['m1', 'm2', 'm5']);
+    expect(send).toHaveBeenCalledWith(
+      'tok',
+      't1',
+      'Hola',
+      chat.state.outbox[0]?.key ?? expect.any(String),
+    );
+    expect(chat.state.outbox).toEqual([]);
+    expect(ids(chat)).toEqual(['m5']);
     chat.dispose();
   });
 
-  it('a refused send is reported to the caller and sending ends', async () => {
-    const { chat, api } = setup();
-    jest.spyOn(api, 'sendMessage').mockRejectedValue(new ApiException('Escribe un mensaje', 400));
-    await expect(chat._send('x')).rejects.toThrow('Escribe un mensaje');
-    expect(chat.state.sending).toBe(false);
+  it('offline it is pending and the banner shows; a refusal becomes a notice', async () => {
+    const { chat, api, platform } = withOutbox();
+    const send = jest
+      .spyOn(api, 'sendMessage')
+      .mockRejectedValue(new ApiException('Escribe un mensaje', 400));
+    chat.start();
+    platform.network.set(false);
+    chat._send('x');
+    await settle();
+    expect(chat.state.offline).toBe(true);
+    expect(chat.state.outbox.map((e) => e.status)).toEqual(['pending']);
+    expect(send).not.toHaveBeenCalled();
+    platform.network.set(true);
+    await settle();
+    expect(chat.state.offline).toBe(false);
+    expect(chat.state.outbox.map((e) => e.status)).toEqual(['failed']);
+    expect(chat.state.refusal?.text).toBe('Escribe un mensaje');
     chat.dispose();
   });
 });
 
 describe('accepting and completing', () => {
+  it.each([
+    [
+      'accepting',
+      (chat: ChatNotifier) => chat._accept(fakeProposal({ id: 'p1' })),
+      'patchProposal',
+    ],
+    ['completing', (chat: ChatNotifier) => chat._complete(), 'completeJob'],
+  ] as const)('%s: a second tap while the first runs asks nothing', async (_, act, call) => {
+    const { chat, api } = setup();
+    await chat._load(true);
+    const held = deferred<never>();
+    const spy = jest.spyOn(api, call).mockReturnValue(held.promise);
+    const first = act(chat);
+    expect(await act(chat)).toBe(false);
+    expect(spy).toHaveBeenCalledTimes(1);
+    held.resolve(undefined as never);
+    expect(await first).toBe(true);
+    expect(chat.state.accepting).toBeUndefined();
+    expect(chat.state.completing).toBe(false);
+    chat.dispose();
+  });
+
+  const accepted = fakeThread({ id: 't1', iAmClient: true, proposalStatus: 'accepted' });
+  const completed = fakeThread({
+    id: 't1',
+    iAmClient: true,
+    proposalStatus: 'accepted',
+    jobStatus: 'completed',
+  });
+  it.each([
+    ['an accepted offer', 'patchProposal', accepted, true],
+    ['an offer still pending', 'patchProposal', fakeThread({ id: 't1' }), false],
+    ['a completed job', 'completeJob', completed, true],
+    ['a job still in progress', 'completeJob', accepted, false],
+  ] as const)('a 409 whose reloaded thread shows %s is %s', async (_, call, reloaded, success) => {
+    const { chat, api, getMessages } = setup();
+    await chat._load(true);
+    const refusal = new ApiException('Ya no', 409);
+    jest.spyOn(api, call).mockRejectedValue(refusal);
+    getMessages.mockResolvedValue({ messages: [], thread: reloaded });
+    const act =
+      call === 'patchProposal' ? chat._accept(fakeProposal({ id: 'p1' })) : chat._complete();
+    if (success) await expect(act).resolves.toBe(true);
+    else await expect(act).rejects.toBe(refusal);
+    expect(chat.state.thread).toBe(reloaded);
+    chat.dispose();
+  });
+
+  it('a refusal other than 409 is reported without reading the thread again', async () => {
+    const { chat, api, getMessages } = setup();
+    await chat._load(true);
+    const refusal = new ApiException('No es tuyo', 403);
+    jest.spyOn(api, 'completeJob').mockRejectedValue(refusal);
+    await expect(chat._complete()).rejects.toBe(refusal);
+    expect(getMessages).toHaveBeenCalledTimes(1);
+    expect(chat.state.completing).toBe(false);
+    chat.dispose();
+  });
+
   it('accepting patches the proposal and then reloads', async () => {
     const { chat, api, getMessages } = setup();
     await chat._load(true);
@@ -233,7 +336,11 @@ describe('subscribeTopic', () => {
 
   it.each([
     ['an empty hub address', new RealtimeToken('c', '', 'job/1'), true],
-    ['a hub on another host', new RealtimeToken('c', 'http://elsewhere.test/hub', 'job/1'), true],
+    [
+      'a cleartext hub on another host',
+      new RealtimeToken('c', 'http://elsewhere.test/hub', 'job/1'),
+      true,
+    ],
     [
       'a screen closed meanwhile',
       new RealtimeToken('c', 'http://service.test/hub', 'job/1'),
@@ -243,16 +350,16 @@ describe('subscribeTopic', () => {
     const api = fakeApiClient();
     jest.spyOn(api, 'getRealtimeToken').mockResolvedValue(credential);
     const open = jest.fn();
-    expect(await subscribeTopic(auth, api, 'job/1', on, () => shown, open)).toBeUndefined();
+    expect(await subscribeTopic(auth, api, 'job/1', on, () => shown, { open })).toBeUndefined();
     expect(open).not.toHaveBeenCalled();
   });
 
   it('a refused credential is swallowed', async () => {
     const api = fakeApiClient();
     jest.spyOn(api, 'getRealtimeToken').mockRejectedValue(new ApiException('No', 403));
-    await expect(subscribeTopic(auth, api, 'job/1', on, () => true, jest.fn())).resolves.toBe(
-      undefined,
-    );
+    await expect(
+      subscribeTopic(auth, api, 'job/1', on, () => true, { open: jest.fn() }),
+    ).resolves.toBe(undefined);
   });
 
   it('follows the topic the service granted, not the one asked for', async () => {
@@ -261,7 +368,42 @@ describe('subscribeTopic', () => {
       .spyOn(api, 'getRealtimeToken')
       .mockResolvedValue(new RealtimeToken('c', 'http://service.test/api/v1/hub', 'job/1b'));
     const open = jest.fn(() => ({ listen: () => ({ cancel: () => undefined }) }));
-    await subscribeTopic(auth, api, 'job/1', on, () => true, open);
-    expect(open).toHaveBeenCalledWith('c', 'job/1b', 'http://service.test/api/v1/hub');
+    await subscribeTopic(auth, api, 'job/1', on, () => true, { open });
+    expect(open).toHaveBeenCalledWith(
+      'c',
+      'job/1b',
+      'http://service.test/api/v1/hub',
+      expect.anything(),
+    );
+  });
+
+  it('refuses a cleartext hub elsewhere with one debug line, and follows one on https', async () => {
+    const api = fakeApiClient();
+    const log = new MemoryDebugLog();
+    const open = jest.fn(() => ({ listen: () => ({ cancel: () => undefined }) }));
+    const token = jest.spyOn(api, 'getRealtimeToken');
+    token.mockResolvedValue(new RealtimeToken('c', 'http://elsewhere.test/hub', 'job/1'));
+    await subscribeTopic(auth, api, 'job/1', on, () => true, { open, log });
+    expect(log.lines).toEqual([
+      'Canal en tiempo real no seguido: http://elsewhere.test/hub no es https ni del servicio',
+    ]);
+    token.mockResolvedValue(new RealtimeToken('c', 'https://hub.elsewhere.test/hub', 'job/1'));
+    await subscribeTopic(auth, api, 'job/1', on, () => true, { open, log });
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it('asks for a new credential when the hub refuses the current one', async () => {
+    const api = fakeApiClient();
+    jest
+      .spyOn(api, 'getRealtimeToken')
+      .mockResolvedValueOnce(new RealtimeToken('old', 'http://service.test/hub', 'job/1'))
+      .mockResolvedValueOnce(new RealtimeToken('new', 'http://service.test/hub', 'job/1'));
+    const open = jest.fn((..._args: Parameters<OpenStream>) => ({
+      listen: () => ({ cancel: () => undefined }),
+    }));
+    await subscribeTopic(auth, api, 'job/1', on, () => true, { open });
+    const renewed = await open.mock.calls[0][3].renew!();
+    expect(renewed?.token).toBe('new');
   });
 });

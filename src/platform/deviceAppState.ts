@@ -1,0 +1,1 @@
+export { nativeAppActivity as deviceAppState } from './appState';

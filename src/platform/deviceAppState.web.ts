@@ -1,0 +1,1 @@
+export { alwaysActive as deviceAppState } from './appState';
