@@ -1,6 +1,9 @@
 // https://docs.expo.dev/guides/customizing-metro/
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { glyphMapSet, writeGlyphMaps } = require('./scripts/iconGlyphs');
 
 const config = getDefaultConfig(__dirname);
 
@@ -21,5 +24,21 @@ if (process.env.QLV_METRO_CACHE) {
   const Store = config.cacheStores[0].constructor;
   config.cacheStores = [new Store({ root: process.env.QLV_METRO_CACHE })];
 }
+
+// The icon sets' glyph maps, cut down to the icons the app and its UI kit name (scripts/iconGlyphs.js).
+const glyphMaps = writeGlyphMaps(__dirname);
+const resolveRequest = config.resolver.resolveRequest;
+// The recycled list from the TypeScript sources its package ships rather than from its CommonJS
+// build: the build asks for React Native as a whole, which on the web keeps every module of
+// react-native-web in the bundle, while the sources name what they use, as the app's code does.
+const FLASH_LIST = path.join(__dirname, 'node_modules', '@shopify', 'flash-list');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const set = glyphMapSet(moduleName, context.originModulePath);
+  if (set) return { type: 'sourceFile', filePath: glyphMaps[set] };
+  if (moduleName === '@shopify/flash-list/dist/FlashList') {
+    return { type: 'sourceFile', filePath: path.join(FLASH_LIST, 'src', 'FlashList.ts') };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

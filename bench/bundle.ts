@@ -8,6 +8,8 @@ import { gzipSync } from 'node:zlib';
 import { decode } from '@jridgewell/sourcemap-codec';
 
 import { exportWeb } from '../e2e/stack';
+import { BARE_NAVIGATION, exportBareApp } from './bareApps';
+import { figure, ratio, run } from './figures';
 
 export interface Script {
   file: string;
@@ -17,11 +19,16 @@ export interface Script {
 
 const JS_DIR = path.join('_expo', 'static', 'js', 'web');
 
-/** The scripts the page loads itself, then the others: the chunks fetched on demand. */
+/**
+ * The scripts the page loads itself (its script tags, or the scripts it preloads to start them
+ * after its splash), then the others: the chunks fetched on demand.
+ */
 export function scriptsOf(dir: string): { entry: Script[]; lazy: Script[] } {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const loaded = new Set(
-    [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => path.basename(m[1])),
+    [...html.matchAll(/<script src="([^"]+)"|<link rel="preload" href="([^"]+)" as="script"/g)].map(
+      (m) => path.basename(m[1] ?? m[2]),
+    ),
   );
   const all = readdirSync(path.join(dir, JS_DIR))
     .filter((f) => f.endsWith('.js'))
@@ -69,8 +76,10 @@ const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 async function main() {
   const out = mkdtempSync(path.join(tmpdir(), 'qlv-bench-bundle-'));
+  const nav = mkdtempSync(path.join(tmpdir(), 'qlv-bench-bundle-nav-'));
   try {
     await exportWeb('http://127.0.0.1:8787', out, undefined, ['--source-maps']);
+    await exportBareApp('http://127.0.0.1:8787', BARE_NAVIGATION, nav);
     const { entry, lazy } = scriptsOf(out);
     const sum = (xs: Script[]) => xs.reduce((n, s) => n + s.gzipBytes, 0);
     console.log(`Entry JavaScript: ${kib(sum(entry))} gzipped`);
@@ -85,19 +94,22 @@ async function main() {
         totals.set(name, (totals.get(name) ?? 0) + n);
       }
     }
+    // Modules the source map says nothing of (JSON data, for one) would hide among the others.
+    const mapped = [...totals.values()].reduce((a, b) => a + b, 0);
+    const unmapped = entry.reduce((n, s) => n + s.bytes, 0) - mapped;
     console.log('Largest packages in the entry (minified):');
     [...totals.entries()]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 10)
       .forEach(([name, n]) => console.log(`  ${kib(n).padStart(10)}  ${name}`));
+    console.log(`  ${kib(unmapped).padStart(10)}  (not in the source map)`);
+    const bare = sum(scriptsOf(nav).entry);
+    console.log(`Bare Expo + React Navigation page, Expo's default export: ${kib(bare)} gzipped`);
+    figure('Entry JavaScript / the bare page’s', sum(entry) / bare, ratio(1.4));
   } finally {
     rmSync(out, { recursive: true, force: true });
+    rmSync(nav, { recursive: true, force: true });
   }
 }
 
-if (require.main === module) {
-  main().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+if (require.main === module) run(main);

@@ -15,6 +15,7 @@ import { createParser } from 'eventsource-parser';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { exportWeb, serveStatic, startService } from '../e2e/stack';
 import { DataLineReader } from '../src/api/openMercure';
+import { figure, measured, ms as msTarget, run } from './figures';
 import { quantile, serviceApi } from './serviceApi';
 
 const MESSAGES = 200;
@@ -84,9 +85,11 @@ async function main() {
     await exportWeb(service.origin, out);
     const web = await serveStatic(out);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // A returning device: the first run's overlays would hide the shell's tabs.
     await context.addInitScript({
       content: `localStorage.setItem('qlv_token', ${JSON.stringify(pro.token)});
-        localStorage.setItem('qlv_refresh', ${JSON.stringify(pro.refresh)});`,
+        localStorage.setItem('qlv_refresh', ${JSON.stringify(pro.refresh)});
+        localStorage.setItem('qlv_intro_done', 'true');`,
     });
     await context.addInitScript({ content: probe });
     const page = await context.newPage();
@@ -219,23 +222,26 @@ async function main() {
     const mib = (recordedBytes * repeats) / 2 ** 20;
 
     const ms = (x: number) => `${x.toFixed(1)} ms`;
+    const p99 = quantile(latencies, 0.99);
     console.log('Chat, exported web build in Chromium headless 390×844, local service on loopback');
     console.log(
-      `1. publish → bubble painted on the other side, ${latencies.length} messages: p50 ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}, max ${ms(Math.max(...latencies))} (the refetch fallback is 6000 ms)`,
+      `1. publish → bubble painted on the other side, ${latencies.length} messages: p50 ${ms(quantile(latencies, 0.5))}, max ${ms(Math.max(...latencies))} (the refetch fallback is 6000 ms)`,
+    );
+    figure('   p99', p99, msTarget(50));
+    console.log(`2. thread of ${LONG_THREAD} messages:`);
+    figure('   tap → newest bubble painted', newest - tapped, msTarget(150));
+    figure('   bubble elements rendered', rendered, { max: 60, unit: '' });
+    console.log(
+      `   one more message at the end: publish → painted ${ms(measured('the message at the end', endPaint))}; ${renderedAfter} bubble elements rendered after it`,
     );
     console.log(
-      `2. thread of ${LONG_THREAD} messages: tap → newest bubble painted ${ms(newest - tapped)}; ${rendered} bubble elements rendered`,
-    );
-    console.log(
-      `   one more message at the end: publish → painted ${ms(endPaint)}; ${renderedAfter} bubble elements rendered after it`,
-    );
-    console.log(
-      `3. parsing ${mib.toFixed(1)} MiB of recorded hub bytes (${recordedBytes} bytes × ${repeats}), best of 5:`,
+      `3. parsing ${mib.toFixed(1)} MiB of recorded hub bytes (${recordedBytes} bytes × ${repeats}), best of 5 (no target):`,
     );
     for (const [name, r] of [
       ['ours (DataLineReader)', a],
       ['eventsource-parser', b],
     ] as const) {
+      if (r.events === 0) throw new Error(`could not measure the parsing: ${name} found no events`);
       console.log(
         `   ${name.padEnd(22)} ${(mib / (r.ms / 1000)).toFixed(0).padStart(5)} MiB/s, ${((r.events / r.ms) * 1000).toFixed(0).padStart(8)} events/s (${r.events} events)`,
       );
@@ -249,7 +255,4 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+run(main);

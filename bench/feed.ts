@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { exportWeb, serveStatic, startService } from '../e2e/stack';
+import { figure, ratio, run } from './figures';
 
 const JOBS = 2000;
 const PAGES = 100;
@@ -69,6 +70,7 @@ interface Bench {
 }
 
 function quantile(xs: number[], q: number): number {
+  if (xs.length === 0) throw new Error('could not measure the time per page: no pages timed');
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 }
@@ -86,6 +88,8 @@ async function main() {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    // A returning device: the first run's overlays stay out of the figures.
+    await page.addInitScript({ content: "localStorage.setItem('qlv_intro_done', 'true');" });
     await page.addInitScript({ content: probe });
     await page.goto(web.origin);
 
@@ -144,13 +148,18 @@ async function main() {
       );
     }
     const [one, , hundred] = snapshots;
-    const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}×`;
-    console.log(
-      `cards after 100 pages / after 1: ${ratio(hundred.cards, one.cards)} (${ratio(hundred.settled, one.settled)} once still; target ≤ 1.5×)`,
+    figure(
+      'cards after 100 pages / after 1',
+      hundred.cards / one.cards,
+      ratio(1.5),
+      `${(hundred.settled / one.settled).toFixed(2)}× once still`,
     );
-    console.log(
-      `time per page, pages 90–99 / pages 1–10: ${ratio(quantile(late, 0.5), quantile(early, 0.5))} (target ≤ 1.2×)`,
+    figure(
+      'time per page, pages 90–99 / pages 1–10',
+      quantile(late, 0.5) / quantile(early, 0.5),
+      ratio(1.2),
     );
+    figure('JS heap after 100 pages / after 1', hundred.heapMb / one.heapMb, ratio(1.5));
     await context.close();
     web.server.close();
   } finally {
@@ -160,7 +169,4 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+run(main);

@@ -29,6 +29,7 @@ export function serviceApi(origin: string) {
 
 /** The q-quantile of the samples, by the nearest rank at or above it. */
 export function quantile(xs: number[], q: number): number {
+  if (xs.length === 0) throw new Error('could not measure: no samples');
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
 }

@@ -1,193 +1,222 @@
 // Start-up figures of the exported web build in Chromium, beside two bare pages built in the same
-// run (Expo alone, and Expo with React Navigation's native stack and one screen): navigation →
-// first paint, navigation → shell painted (less the splash's 1900 ms floor), the entry script
-// gzipped, and the app's first paint on a second start served by its service worker.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// run (Expo alone, and Expo with React Navigation's native stack and one screen), over cold loads
+// taken in turn: first paint, the shell painted after the splash's floor, the entry's scripts and
+// the scripts fetched before the feed's first card (gzipped, as a server would send them), and
+// the first paint of a second start served by the service worker.
+import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { Browser, BrowserContext, chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { exportWeb, repoRoot, serveStatic, startService } from '../e2e/stack';
+import { exportWeb, serveStatic, startService } from '../e2e/stack';
+import { BARE, BARE_NAVIGATION, exportBareApp } from './bareApps';
 import { scriptsOf } from './bundle';
+import { figure, measured, median, ms, ratio, run } from './figures';
 
-const LOADS = 10;
+const LOADS = 9;
 const SPLASH_FLOOR_MS = 1900;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+/** The entry's scripts (what the page loads before its first screen), gzipped, in bytes. */
+function entryGzip(dir: string): number {
+  return scriptsOf(dir).entry.reduce((sum, s) => sum + s.gzipBytes, 0);
 }
 
-/** The entry's scripts (what the page loads before its first screen), gzipped, in KiB. */
-function entryGzipKb(dir: string): number {
-  return scriptsOf(dir).entry.reduce((sum, s) => sum + s.gzipBytes, 0) / 1024;
-}
-
-const BARE = `import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-function App() { return <View role="tablist"><Text>Hola</Text></View>; }
-registerRootComponent(App);
-`;
-
-const BARE_NAVIGATION = `import { registerRootComponent } from 'expo';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text, View } from 'react-native';
-const Stack = createNativeStackNavigator();
-function Home() { return <View role="tablist"><Text>Hola</Text></View>; }
-function App() {
-  return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Home} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
-registerRootComponent(App);
-`;
-
-function writeBareApp(dir: string, entry: string) {
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'bare', main: 'index.js' }));
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  writeFileSync(path.join(dir, 'index.js'), entry);
-}
-
-// Marks when the splash's text and the shell's tab bar first reach the screen (next frame after insertion).
-// A plain string: functions handed to the page would carry the TypeScript runner's helpers.
+// Marks, in the page's clock, the frame after the shell's tab bar and the feed's first card enter
+// the page, and tells the benchmark of that card at once, so it can tell the scripts asked for
+// before it from those after. A plain string: functions handed to the page would carry the
+// TypeScript runner's helpers.
 const probe = `
   const marks = (window.__marks = {});
   const check = () => {
-    if (!marks.splash && document.body && document.body.innerText.includes('Publica lo que necesitas y recibe ofertas'))
-      requestAnimationFrame(() => { marks.splash = marks.splash || performance.now(); });
     if (!marks.shell && document.querySelector('[role="tablist"]'))
       requestAnimationFrame(() => { marks.shell = marks.shell || performance.now(); });
+    if (!marks.card && document.querySelector('[data-testid^="job-card-"]'))
+      requestAnimationFrame(() => {
+        if (marks.card) return;
+        marks.card = performance.now();
+        if (window.__firstCard) window.__firstCard();
+      });
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
 `;
 
-interface Load {
-  first: number;
-  shell: number;
+interface Marks {
+  shell?: number;
+  card?: number;
 }
 
-async function load(context: BrowserContext, url: string, isApp: boolean): Promise<Load> {
-  const page = await context.newPage();
-  await page.addInitScript({ content: probe });
-  await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __marks: { shell?: number } }).__marks.shell,
-    null,
-    { timeout: 20_000 },
-  );
-  const result = await page.evaluate(() => {
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    const m = (window as unknown as { __marks: { splash?: number; shell: number } }).__marks;
-    return { fcp, splash: m.splash, shell: m.shell };
-  });
-  await page.close();
-  // A page that paints before the paint timeline is read has no FCP entry; its own mark stands in.
-  return {
-    first: isApp
-      ? (result.splash ?? result.fcp)
-      : Number.isFinite(result.fcp)
-        ? result.fcp
-        : result.shell,
-    shell: isApp ? result.shell - SPLASH_FLOOR_MS : result.shell,
-  };
+interface Load {
+  /** First contentful paint. */
+  fcp: number;
+  /** The page's first paint, what the splash's floor counts from. */
+  firstPaint: number;
+  shell: number;
+  /** Gzipped bytes of the scripts asked for before the first card was painted (the app only). */
+  scriptsBeforeCard?: number;
 }
 
 const newContext = (browser: Browser) =>
   browser.newContext({ viewport: { width: 390, height: 844 } });
 
-/** Cold loads, each in a fresh browser profile. */
-async function measure(browser: Browser, url: string, isApp: boolean) {
-  const loads: Load[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    const context = await newContext(browser);
-    loads.push(await load(context, url, isApp));
-    await context.close();
-  }
-  return { first: loads.map((l) => l.first), shell: loads.map((l) => l.shell) };
+/** Gzipped sizes of the build's files, by the path they are served at. */
+function gzipSizes(dir: string) {
+  const sizes = new Map<string, number>();
+  return (urlPath: string) => {
+    let n = sizes.get(urlPath);
+    if (n === undefined) {
+      n = gzipSync(readFileSync(path.join(dir, urlPath))).length;
+      sizes.set(urlPath, n);
+    }
+    return n;
+  };
 }
 
-/** Second starts: one visit installs the service worker and its cache, then the app is opened again. */
-async function measureWarm(browser: Browser, url: string) {
-  const first: number[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    const context = await newContext(browser);
+async function load(
+  context: BrowserContext,
+  url: string,
+  waitFor: keyof Marks,
+  sizeOf?: (urlPath: string) => number,
+): Promise<Load> {
+  // Every script the context asks for, the service worker's included, in the order asked.
+  const asked: string[] = [];
+  let beforeCard: number | undefined;
+  if (sizeOf) {
+    context.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.origin === new URL(url).origin && u.pathname.endsWith('.js')) asked.push(u.pathname);
+    });
+    await context.exposeBinding('__firstCard', () => {
+      beforeCard ??= asked.length;
+    });
+  }
+  const page = await context.newPage();
+  await page.addInitScript({ content: probe });
+  await page.goto(url);
+  // The paint entries are written a little after the frame they time.
+  await page.waitForFunction(
+    `window.__marks[${JSON.stringify(waitFor)}] && performance.getEntriesByName('first-contentful-paint').length > 0`,
+    null,
+    { timeout: 30_000 },
+  );
+  const result = (await page.evaluate(`({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
+    ...window.__marks,
+  })`)) as { fcp?: number; firstPaint?: number } & Marks;
+  await page.close();
+  return {
+    fcp: measured('first contentful paint', result.fcp),
+    firstPaint: measured('first paint', result.firstPaint),
+    shell: measured('the shell painted', result.shell),
+    scriptsBeforeCard: sizeOf
+      ? asked
+          .slice(0, measured('the scripts before the first card', beforeCard))
+          .reduce((n, p) => n + sizeOf(p), 0)
+      : undefined,
+  };
+}
+
+/** A cold load in a fresh browser profile: a guest's first visit. */
+async function coldLoad(browser: Browser, url: string, sizeOf?: (p: string) => number) {
+  const context = await newContext(browser);
+  try {
+    return await load(context, url, sizeOf ? 'card' : 'shell', sizeOf);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A second start: one visit installs the service worker and its cache, then the app opens again. */
+async function warmLoad(browser: Browser, url: string): Promise<Load> {
+  const context = await newContext(browser);
+  try {
     const page = await context.newPage();
     await page.goto(url);
     await page.evaluate(
       "navigator.serviceWorker.ready.then((r) => new Promise((done) => { const w = r.active; if (w.state === 'activated') done(); else w.addEventListener('statechange', () => w.state === 'activated' && done()); }))",
     );
     await page.close();
-    first.push((await load(context, url, true)).first);
+    return await load(context, url, 'shell');
+  } finally {
     await context.close();
   }
-  return first;
 }
 
 async function main() {
   const service = await startService();
   const work = path.join(tmpdir(), `qlv-bench-startup-${process.pid}`);
   const appOut = path.join(work, 'app');
-  const bareSrc = path.join(repoRoot, 'bench', '.bare-app');
   const bareOut = path.join(work, 'bare');
   const navOut = path.join(work, 'bare-navigation');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     await exportWeb(service.origin, appOut);
-    writeBareApp(bareSrc, BARE);
-    await exportWeb(service.origin, bareOut, bareSrc);
-    writeBareApp(bareSrc, BARE_NAVIGATION);
-    await exportWeb(service.origin, navOut, bareSrc);
+    await exportBareApp(service.origin, BARE, bareOut);
+    await exportBareApp(service.origin, BARE_NAVIGATION, navOut);
     const app = await serveStatic(appOut);
     const bare = await serveStatic(bareOut);
     const nav = await serveStatic(navOut);
-    const a = await measure(browser, app.origin, true);
-    const b = await measure(browser, bare.origin, false);
-    const n = await measure(browser, nav.origin, false);
-    const warm = await measureWarm(browser, app.origin);
+    const sizeOf = gzipSizes(appOut);
+    // In turn, so that a busy moment of the machine falls on all three alike.
+    const loads = { app: [] as Load[], bare: [] as Load[], nav: [] as Load[], warm: [] as Load[] };
+    for (let i = 0; i < LOADS; i++) {
+      loads.app.push(await coldLoad(browser, app.origin, sizeOf));
+      loads.bare.push(await coldLoad(browser, bare.origin));
+      loads.nav.push(await coldLoad(browser, nav.origin));
+      loads.warm.push(await warmLoad(browser, app.origin));
+    }
     for (const s of [app, bare, nav]) s.server.close();
-    const fmt = (xs: number[]) =>
-      `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
-    const size = { app: entryGzipKb(appOut), bare: entryGzipKb(bareOut), nav: entryGzipKb(navOut) };
-    console.log(`Cold loads: ${LOADS} each, Chromium headless, 390×844`);
-    console.log(`Quelvoria        first paint (splash):   ${fmt(a.first)}`);
-    console.log(`Quelvoria        second start, cached:   ${fmt(warm)}`);
-    console.log(`Quelvoria        shell painted − ${SPLASH_FLOOR_MS} ms: ${fmt(a.shell)}`);
-    console.log(`Bare Expo        first paint:            ${fmt(b.first)}`);
-    console.log(`Bare Expo        content painted:        ${fmt(b.shell)}`);
-    console.log(`Bare Expo + nav  first paint:            ${fmt(n.first)}`);
-    console.log(`Bare Expo + nav  content painted:        ${fmt(n.shell)}`);
+
+    const of = (xs: Load[], f: (l: Load) => number) => xs.map(f);
+    const fmt = (what: string, xs: number[]) =>
+      `median ${median(what, xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
+    const fcp = {
+      app: of(loads.app, (l) => l.fcp),
+      bare: of(loads.bare, (l) => l.fcp),
+      nav: of(loads.nav, (l) => l.fcp),
+      warm: of(loads.warm, (l) => l.fcp),
+    };
+    const afterFloor = of(loads.app, (l) => l.shell - l.firstPaint - SPLASH_FLOOR_MS);
+    const beforeCard = of(loads.app, (l) => l.scriptsBeforeCard ?? NaN);
+    const size = { app: entryGzip(appOut), bare: entryGzip(bareOut), nav: entryGzip(navOut) };
+    const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+
+    console.log(`Cold loads: ${LOADS} each, in turn, Chromium headless, 390×844`);
+    console.log(`Quelvoria        first contentful paint:  ${fmt('the first paint', fcp.app)}`);
+    console.log(`Quelvoria        second start, cached:    ${fmt('the second start', fcp.warm)}`);
     console.log(
-      `Entry JavaScript gzipped: Quelvoria ${size.app.toFixed(1)} KiB, bare Expo ${size.bare.toFixed(1)} KiB, bare Expo + nav ${size.nav.toFixed(1)} KiB`,
+      `Quelvoria        shell − (first paint + ${SPLASH_FLOOR_MS} ms): ${fmt('the shell', afterFloor)}`,
     );
-    const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}×`;
-    console.log('Against the bare Expo + React Navigation page:');
-    console.log(`  entry JavaScript:     ${ratio(size.app, size.nav)} (target ≤ 1.4×)`);
+    console.log(`Bare Expo        first contentful paint:  ${fmt('the bare page', fcp.bare)}`);
+    console.log(`Bare Expo + nav  first contentful paint:  ${fmt('the bare page', fcp.nav)}`);
     console.log(
-      `  splash first paint:   ${ratio(median(a.first), median(n.first))} (target ≤ 1.2×); second start ${ratio(median(warm), median(n.first))}`,
+      `Entry JavaScript gzipped: Quelvoria ${kib(size.app)}, bare Expo ${kib(size.bare)}, bare Expo + nav ${kib(size.nav)}`,
     );
-    console.log(`  shell after the floor: ${median(a.shell).toFixed(0)} ms (target ≤ 200 ms)`);
+    console.log(
+      `JavaScript fetched before the feed's first card, a guest's cold start, gzipped: ${kib(median('the scripts before the first card', beforeCard))}`,
+    );
+    console.log('Against the bare Expo + React Navigation page (Expo’s default export):');
+    figure('  entry JavaScript', size.app / size.nav, ratio(1.4));
+    figure(
+      '  JavaScript before the first card',
+      median('the scripts before the first card', beforeCard) / size.nav,
+      ratio(1.4),
+    );
+    figure(
+      '  first contentful paint',
+      median('the first paint', fcp.app) / median('the bare page', fcp.nav),
+      ratio(1.0),
+      `second start ${(median('the second start', fcp.warm) / median('the bare page', fcp.nav)).toFixed(2)}×`,
+    );
+    figure('  shell after the floor', median('the shell', afterFloor), ms(200));
   } finally {
     await browser.close();
     await service.stop();
     rmSync(work, { recursive: true, force: true });
-    rmSync(bareSrc, { recursive: true, force: true });
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+run(main);

@@ -118,7 +118,8 @@ test('a completed job shows the grey hero, TERMINADA and no way to offer', async
   expect(done).toBeDefined();
   await openAt(page, stack, `/trabajos/${done!.jobId}`);
   await expect(detail(page)).toBeVisible();
-  await expect(page.getByText('TERMINADA')).toBeVisible();
+  // The feed's cards below the page may carry the same badge.
+  await expect(page.getByText('TERMINADA').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Trabajo terminado · no admite ofertas')).toBeVisible();
   await expect(bottomButton(page, 'Enviar oferta')).toHaveCount(0);
   const filter = await page

@@ -96,7 +96,19 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   };
 }
 
-/** Exports the web app with the given service origin baked in, as a release build does. */
+/**
+ * What the app's web build adds to Expo's export: Metro's tree shaking, which needs its optimised
+ * graph. `npm run export:web` sets the same.
+ */
+export const WEB_BUILD_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/**
+ * Exports the web app with the given service origin baked in, as a release build does; with
+ * `entry`, the app in that folder as Expo exports it by default.
+ */
 export async function exportWeb(
   apiOrigin: string,
   outDir: string,
@@ -104,7 +116,8 @@ export async function exportWeb(
   extraArgs: string[] = [],
 ): Promise<void> {
   // The origin is a new port on every run: its transformed modules go to a cache of their own,
-  // dropped after the build, rather than into the one every build on the machine shares.
+  // dropped after the build, rather than into the one every build on the machine shares. A
+  // folder without our Metro settings keeps its cache under the temporary folder: that one too.
   const cacheDir = mkdtempSync(path.join(tmpdir(), 'qlv-metro-'));
   await new Promise<void>((resolve, reject) => {
     let log = '';
@@ -114,11 +127,13 @@ export async function exportWeb(
       cwd: entry ?? repoRoot,
       env: {
         ...process.env,
+        ...(entry === undefined ? WEB_BUILD_ENV : {}),
         EXPO_OFFLINE: '1',
         CI: '1',
         EXPO_PUBLIC_API_ORIGIN: apiOrigin,
         EXPO_PUBLIC_WEB_ORIGIN: apiOrigin,
         QLV_METRO_CACHE: cacheDir,
+        TMPDIR: cacheDir,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -54,6 +54,27 @@ export function fontFilesOf(dir: string, families: string[]): string[] {
   });
 }
 
+/** The font families the page's own styles name (its splash's), in order. */
+export function pageFontFamilies(html: string): string[] {
+  const names = [...html.matchAll(/font-family:\s*([A-Za-z0-9_]+)\s*;/g)].map((m) => m[1]);
+  return [...new Set(names)];
+}
+
+/**
+ * The faces of the families the page's own splash names, declared with the files the app loads
+ * them from, so the page paints its splash in them, as the app's splash does, before any script.
+ * `fonts` holds the file of each of `families`, in order.
+ */
+export function withPageFaces(html: string, families: string[], fonts: string[]): string {
+  const faces = pageFontFamilies(html).map((family) => {
+    const file = fonts[families.indexOf(family)];
+    if (file === undefined) throw new Error(`the page names ${family}, which the app never loads`);
+    return `@font-face{font-family:${family};src:url(/${file}) format("truetype");font-display:block}`;
+  });
+  if (faces.length === 0) return html;
+  return html.replace('</head>', `<style id="qlv-page-faces">${faces.join('')}</style></head>`);
+}
+
 /** Font preloads and a high priority for the entry script, at the head of the exported page. */
 export function withPreloads(html: string, fonts: string[]): string {
   const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
@@ -66,6 +87,91 @@ export function withPreloads(html: string, fonts: string[]): string {
   const fresh = links.filter((link) => !html.includes(link));
   return html.replace('</head>', `${fresh.join('')}</head>`);
 }
+
+/** Must match `SHARED_CHUNK_META` in src/app/sharedChunk.web.ts, which reads it. */
+const SHARED_CHUNK_META = 'qlv-shared-chunk';
+
+/** The ids of the modules a bundle file defines, and of those its modules depend on. */
+export function modulesOf(code: string): { defined: Set<number>; needed: Set<number> } {
+  const defined = new Set<number>();
+  const needed = new Set<number>();
+  // Metro closes each definition with its id and its dependencies: `},12,[3,null,4]);` (null for
+  // an optional one that is absent), or `},12,{"0":3,"paths":{…}});` when some load on demand.
+  for (const m of code.matchAll(/\},(\d+),(\[(?:\d+|null|,)*\]|\{"[^;]*?)\);/g)) {
+    defined.add(Number(m[1]));
+    const deps = m[2].startsWith('[') ? m[2].match(/\d+/g) : m[2].match(/(?<=":)\d+/g);
+    for (const d of deps ?? []) needed.add(Number(d));
+  }
+  // A definition read wrongly would leave a chunk without the shared modules it needs.
+  if (defined.size !== code.split('__d(function').length - 1) {
+    throw new Error('a module definition of the bundle could not be read');
+  }
+  return { defined, needed };
+}
+
+/**
+ * The chunk of modules that the on-demand chunks share, out of the page's scripts and named in a
+ * meta tag instead, with the chunks that use it: the app fetches it beside the first of those it
+ * asks for (src/app/sharedChunk.web.ts).
+ */
+export function withSharedChunkOnDemand(html: string, dir: string): string {
+  const tags = [...html.matchAll(/<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/g)];
+  if (tags.length === 0) return html;
+  if (tags.length > 1) throw new Error('the exported page loads more than one shared chunk');
+  const [tag, src] = tags[0];
+  const jsDir = path.join(dir, path.dirname(src));
+  const shared = modulesOf(readFileSync(path.join(dir, src), 'utf8')).defined;
+  if (shared.size === 0) throw new Error(`no module definitions found in ${src}`);
+  const users = readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js') && f !== path.basename(src))
+    .filter((f) => {
+      const { needed } = modulesOf(readFileSync(path.join(jsDir, f), 'utf8'));
+      return [...needed].some((id) => shared.has(id));
+    })
+    .map((f) => `${path.dirname(src)}/${f}`);
+  const meta = `<meta name="${SHARED_CHUNK_META}" content="${src}" data-users="${users.join(' ')}">`;
+  return html.replace(tag, '').replace('</head>', `${meta}</head>`);
+}
+
+/**
+ * The page's scripts started only once the page has painted its splash's text (or after
+ * `PAINT_WAIT_MS` without it): run at once, the entry would hold the main thread while the
+ * splash's faces arrive, and the splash would show only after it. The app waits for those faces
+ * anyway before its first screen. `html` must already preload the scripts, so that they
+ * download from the start.
+ */
+export function withScriptsAfterSplash(html: string): string {
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (tags.length === 0) throw new Error('the exported page loads no script');
+  const loader = `<script id="qlv-start">(function () {
+  var scripts = ${JSON.stringify(tags.map((t) => t[1]))};
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    scripts.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  try {
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) setTimeout(start, 0);
+    }).observe({ type: 'paint', buffered: true });
+  } catch (e) {
+    start();
+  }
+  setTimeout(start, ${PAINT_WAIT_MS});
+})();</script>`;
+  let out = html;
+  for (const [tag] of tags) out = out.replace(tag, '');
+  return out.replace('</body>', `${loader}</body>`);
+}
+
+/** How long the scripts wait at most for the splash's first paint. */
+const PAINT_WAIT_MS = 1000;
 
 /** Who signs the phone apps: what the systems compare before a web link may open one. */
 export interface AppSigning {
@@ -151,9 +257,17 @@ export async function finishWebBuild(
   dir: string,
   signing: AppSigning = appSigningFromEnv(),
 ): Promise<void> {
-  const fonts = fontFilesOf(dir, usedFontFamilies());
+  const families = usedFontFamilies();
+  const fonts = fontFilesOf(dir, families);
   const page = path.join(dir, 'index.html');
-  writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), fonts));
+  const html = withSharedChunkOnDemand(readFileSync(page, 'utf8'), dir);
+  // The splash's faces first: the page paints in them before anything else is needed.
+  const splash = pageFontFamilies(html).map((f) => fonts[families.indexOf(f)]);
+  const ordered = [...splash, ...fonts.filter((f) => !splash.includes(f))];
+  writeFileSync(
+    page,
+    withScriptsAfterSplash(withPreloads(withPageFaces(html, families, fonts), ordered)),
+  );
   writeWellKnown(dir, signing);
   await writeServiceWorker(dir, fonts);
 }

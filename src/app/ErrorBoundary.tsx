@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../components/controls';
 import type { DebugLog } from '../platform/debugLog';
+import { hidePageSplash } from '../platform/pageSplash';
 import { useContainer } from '../state/ContainerProvider';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
@@ -21,6 +22,8 @@ class Boundary extends Component<Props, { failed: boolean }> {
   }
 
   componentDidCatch(error: unknown) {
+    // A failure before the app's splash was drawn would stay under the page's own.
+    hidePageSplash();
     // The message and the first frames say where it broke; props and state may hold what the user typed.
     const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     const where =

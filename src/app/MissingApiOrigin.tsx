@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ServiceAddressProblem } from '../lib/serviceAddress';
+import { hidePageSplash } from '../platform/pageSplash';
 import { colors } from '../theme/colors';
 
 export const MISSING_API_ORIGIN_TITLE = 'Falta la dirección del servicio';
@@ -21,6 +23,8 @@ const MESSAGES: Record<ServiceAddressProblem, { title: string; text: string }> =
 /** What a phone release shows instead of calling nowhere: built without a usable service address. */
 export function MissingApiOrigin({ problem = 'missing' }: { problem?: ServiceAddressProblem }) {
   const { title, text } = MESSAGES[problem];
+  // Shown instead of the app, and so of its splash, which would take the page's splash away.
+  useEffect(hidePageSplash, []);
   return (
     <View style={styles.page} accessible accessibilityRole="alert">
       <Text style={styles.title}>{title}</Text>

@@ -12,14 +12,11 @@ import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sa
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LoginScreen } from '../screens/LoginScreen';
-import { OnboardingScreen } from '../screens/OnboardingScreen/OnboardingScreen';
-import { RegisterScreen } from '../screens/RegisterScreen';
 import { colors } from '../theme/colors';
 import { DecorativeIcon } from '../components/DecorativeIcon';
 import { buildQuelTheme } from '../theme/theme';
@@ -32,16 +29,29 @@ import { appLinking } from './appLinking';
 import { documentTitle, tabTitle } from '../navigation/pageTitle';
 import { RootShell } from './RootShell';
 import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { SplashScreen } from '../screens/SplashScreen';
-import { PermissionsIntroScreen } from '../screens/PermissionsIntroScreen';
-import { WelcomeTourScreen } from '../screens/WelcomeTourScreen';
 import { lazyScreen } from './lazyScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Off the first path: on the web each comes in a chunk of its own, after the start. The first
-// run's tour and introduction stay in the entry: they open over the feed's first frame.
+// Off the first path: on the web each comes in a chunk of its own, after the start. The sign-in
+// screens and the first run's overlays too: they open instead of the feed or over it, after it.
+const LoginScreen = lazyScreen(() => import('../screens/LoginScreen'), 'LoginScreen');
+const RegisterScreen = lazyScreen(() => import('../screens/RegisterScreen'), 'RegisterScreen');
+const OnboardingScreen = lazyScreen(
+  () => import('../screens/OnboardingScreen/OnboardingScreen'),
+  'OnboardingScreen',
+);
+const WelcomeTourScreen = lazyScreen(
+  () => import('../screens/WelcomeTourScreen'),
+  'WelcomeTourScreen',
+  { overlay: true },
+);
+const PermissionsIntroScreen = lazyScreen(
+  () => import('../screens/PermissionsIntroScreen'),
+  'PermissionsIntroScreen',
+);
 const JobDetailScreen = lazyScreen(
   () => import('../screens/JobDetailScreen/JobDetailScreen'),
   'JobDetailScreen',
@@ -67,6 +77,26 @@ const BlockedPeopleScreen = lazyScreen(
 );
 const ProSetupScreen = lazyScreen(() => import('../screens/ProSetupScreen'), 'ProSetupScreen');
 
+/** The pages a link can open, each opened as the splash leaves. */
+const LINKED: Partial<Record<keyof RootStackParamList, { preload(): void }>> = {
+  JobDetailScreen,
+  ChatScreen,
+  LoginScreen,
+  OnboardingScreen,
+  RegisterScreen,
+  ProProfileScreen,
+  AlertsScreen,
+};
+
+/** The splash, fetching the code of the page a link asked for while it shows. */
+function StartSplash(props: ScreenProps<'SplashScreen'>) {
+  const next = props.route.params?.next?.name;
+  useEffect(() => {
+    if (next) LINKED[next]?.preload();
+  }, [next]);
+  return <SplashScreen {...props} />;
+}
+
 const navigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: colors.pageBackground, primary: colors.accent },
@@ -83,7 +113,7 @@ function EnteringShell() {
 export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="SplashScreen" component={SplashScreen} />
+      <Stack.Screen name="SplashScreen" component={StartSplash} />
       <Stack.Screen
         name="RootShell"
         component={EnteringShell}

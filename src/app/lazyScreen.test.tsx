@@ -20,6 +20,16 @@ it('paints the page background until the code arrives, then the screen with its 
   expect(screen.queryByTestId('screen-loading')).toBeNull();
 });
 
+it('an overlay shows nothing until its code arrives, so the screen below stays in sight', async () => {
+  const code = deferred<{ Thing: typeof Thing }>();
+  const LazyThing = lazyScreen(() => code.promise, 'Thing', { overlay: true });
+  render(<LazyThing label="Tour" />);
+  expect(screen.queryByTestId('screen-loading')).toBeNull();
+  expect(screen.toJSON()).toBeNull();
+  code.resolve({ Thing });
+  expect(await screen.findByText('Tour')).toBeOnTheScreen();
+});
+
 it('shows a screen whose code is already there in its first frame', async () => {
   const LazyThing = lazyScreen(() => Promise.resolve({ Thing }), 'Thing');
   await settle();

@@ -1,49 +1,25 @@
-import { ComponentProps, ComponentType, lazy, Suspense, useState } from 'react';
+import { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { LazyComponent, lazyComponent } from '../lib/lazyComponent';
 import { colors } from '../theme/colors';
-import { scheduleScreenLoad } from './scheduleScreenLoad';
 
 /** Any screen, whatever its route props. */
 type Screen = ComponentType<any>;
 
 /**
- * A route's screen loaded on demand: `lazyScreen(() => import('../screens/X'), 'X')`. On the web
- * the import becomes a chunk of its own, fetched when the page is idle after start; on phones
- * everything is in one bundle, so it loads at once. A screen opened before its chunk arrived
- * shows the page background, the colour every screen paints first, instead of a blank frame.
+ * A route's screen loaded on demand: `lazyScreen(() => import('../screens/X'), 'X')`, a chunk of
+ * its own on the web (see lib/lazyComponent). A screen opened before its chunk arrived shows the
+ * page background, the colour every screen paints first, instead of a blank frame; an `overlay`,
+ * which lies over the screen below it, shows nothing until then, so that screen stays in sight.
  */
 export function lazyScreen<Name extends string, Module extends Record<Name, Screen>>(
   load: () => Promise<Module>,
   name: Name,
-): Module[Name] {
-  let loaded: Module[Name] | undefined;
-  let loading: Promise<Module[Name]> | undefined;
-  const fetchScreen = () =>
-    (loading ??= load().then(
-      (m) => (loaded = m[name]),
-      (e: unknown) => {
-        // A chunk that failed to arrive is asked for again the next time the screen opens.
-        loading = undefined;
-        throw e;
-      },
-    ));
-  scheduleScreenLoad(fetchScreen);
-
-  function LazyScreen(props: ComponentProps<Module[Name]>) {
-    // One component per mount, the loaded screen itself once its code is there: switching
-    // from the lazy wrapper to it later would remount the screen.
-    const [Shown] = useState<Screen>(
-      () => loaded ?? lazy(() => fetchScreen().then((screen) => ({ default: screen }))),
-    );
-    return (
-      <Suspense fallback={<View style={styles.page} testID="screen-loading" />}>
-        <Shown {...props} />
-      </Suspense>
-    );
-  }
-  LazyScreen.displayName = `lazyScreen(${name})`;
-  return LazyScreen as Module[Name];
+  { overlay = false }: { overlay?: boolean } = {},
+): LazyComponent<Module[Name]> {
+  const fallback = overlay ? null : <View style={styles.page} testID="screen-loading" />;
+  return lazyComponent(load, name, fallback);
 }
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.pageBackground } });

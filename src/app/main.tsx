@@ -8,6 +8,7 @@ import { colors } from '../theme/colors';
 import { MissingApiOrigin } from './MissingApiOrigin';
 import { QuelvoriaApp } from './QuelvoriaApp';
 import { registerServiceWorker } from './serviceWorker';
+import { loadSharedChunkOnDemand } from './sharedChunk';
 
 /** Entry point: system bars first, then the app in its one container. */
 export function main() {
@@ -17,6 +18,7 @@ export function main() {
       return <MissingApiOrigin problem={problem} />;
     };
   }
+  loadSharedChunkOnDemand();
   void SystemUI.setBackgroundColorAsync(colors.pageBackground).catch((e: unknown) =>
     consoleDebugLog.log(`Sin color de fondo del sistema: ${String(e)}`),
   );

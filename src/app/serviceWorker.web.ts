@@ -1,15 +1,15 @@
+import { afterStart } from '../lib/afterStart.web';
+
 /**
  * The worker written by the web export (scripts/finishWebBuild.ts) keeps the shell for a start
- * without the network. Registered once the page has loaded, so it never slows the first paint;
- * the development server has none.
+ * without the network. Its install fetches every file of the build, so it is registered once the
+ * start is over; the development server has none.
  */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   followNotificationTaps();
   if (__DEV__) return;
-  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  afterStart(() => void navigator.serviceWorker.register('/sw.js').catch(() => undefined));
 }
 
 /**

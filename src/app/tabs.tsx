@@ -1,7 +1,11 @@
 import { useAuthState } from '../state/ContainerProvider';
 import { LoginPrompt } from '../components/LoginPrompt';
-import { HomeScreen } from '../screens/HomeScreen/HomeScreen';
-import { ThreadsScreen } from '../screens/ThreadsScreen';
+import { lazyScreen } from './lazyScreen';
+
+// A signed-in user's tab contents, hidden behind the feed at start: on the web they come in
+// chunks of their own, which a guest's start does without.
+const ThreadsScreen = lazyScreen(() => import('../screens/ThreadsScreen'), 'ThreadsScreen');
+const HomeScreen = lazyScreen(() => import('../screens/HomeScreen/HomeScreen'), 'HomeScreen');
 
 export function MessagesTab() {
   const signedIn = useAuthState((s) => s.token !== undefined);

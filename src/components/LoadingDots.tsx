@@ -20,9 +20,16 @@ function corners(i: number): { inputRange: number[]; outputRange: number[] } {
   return { inputRange, outputRange };
 }
 
-export function LoadingDots() {
+/**
+ * `shownFor`, when given, says how long dots like these have been pulsing already (the web page's
+ * own splash draws them first); these go on from there.
+ */
+export function LoadingDots({ shownFor }: { shownFor?: () => number }) {
   const [t] = useState(() => new Animated.Value(0));
+  const [offset] = useState(() => new Animated.Value(0));
+  const [phase] = useState(() => Animated.modulo(Animated.add(t, offset), 1));
   useEffect(() => {
+    if (shownFor) offset.setValue((shownFor() % DOTS_PERIOD_MS) / DOTS_PERIOD_MS);
     const loop = Animated.loop(
       Animated.timing(t, {
         toValue: 1,
@@ -33,11 +40,11 @@ export function LoadingDots() {
     );
     loop.start();
     return () => loop.stop();
-  }, [t]);
+  }, [t, offset, shownFor]);
   return (
     <View style={styles.row} accessibilityLabel="Cargando">
       {[0, 1, 2].map((i) => (
-        <Animated.View key={i} style={[styles.dot, { opacity: t.interpolate(corners(i)) }]} />
+        <Animated.View key={i} style={[styles.dot, { opacity: phase.interpolate(corners(i)) }]} />
       ))}
     </View>
   );

@@ -1,4 +1,8 @@
-import * as Location from 'expo-location';
+import type * as ExpoLocation from 'expo-location';
+
+// Fetched the first time a position is asked for: on the web it is a chunk of its own, which
+// the start does without.
+const locationModule = () => import('expo-location');
 
 /** `blocked`: refused for good; asking again shows nothing, only the system settings can change it. */
 export type LocationPermission = 'granted' | 'denied' | 'undetermined' | 'blocked';
@@ -15,7 +19,10 @@ export interface LocationService {
   currentPosition(): Promise<Position>;
 }
 
-function permission({ status, canAskAgain }: Location.PermissionResponse): LocationPermission {
+function permission(
+  Location: typeof ExpoLocation,
+  { status, canAskAgain }: ExpoLocation.PermissionResponse,
+): LocationPermission {
   if (status === Location.PermissionStatus.GRANTED) return 'granted';
   if (status === Location.PermissionStatus.DENIED) return canAskAgain ? 'denied' : 'blocked';
   return 'undetermined';
@@ -43,14 +50,19 @@ function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
 }
 
 export const deviceLocation: LocationService = {
-  servicesEnabled: () => Location.hasServicesEnabledAsync(),
+  async servicesEnabled() {
+    return (await locationModule()).hasServicesEnabledAsync();
+  },
   async checkPermission() {
-    return permission(await Location.getForegroundPermissionsAsync());
+    const Location = await locationModule();
+    return permission(Location, await Location.getForegroundPermissionsAsync());
   },
   async requestPermission() {
-    return permission(await Location.requestForegroundPermissionsAsync());
+    const Location = await locationModule();
+    return permission(Location, await Location.requestForegroundPermissionsAsync());
   },
   async currentPosition() {
+    const Location = await locationModule();
     const p = await withinTimeLimit(
       Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }),
     );

@@ -1,5 +1,9 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePickerTypes from 'expo-image-picker';
+
+// Fetched the first time a photo is picked: on the web each is a chunk of its own, which the
+// start does without.
+const pickerModule = () => import('expo-image-picker');
+const manipulatorModule = () => import('expo-image-manipulator');
 
 export interface PickedPhoto {
   uri: string;
@@ -39,10 +43,11 @@ export class CameraPermissionError extends Error {
 }
 
 async function prepare(
-  asset: ImagePicker.ImagePickerAsset,
+  asset: ImagePickerTypes.ImagePickerAsset,
   maxSide: number,
   quality: number,
 ): Promise<PickedPhoto> {
+  const { ImageManipulator, SaveFormat } = await manipulatorModule();
   const context = ImageManipulator.manipulate(asset.uri);
   if (Math.max(asset.width, asset.height) > maxSide) {
     context.resize(asset.width >= asset.height ? { width: maxSide } : { height: maxSide });
@@ -64,7 +69,8 @@ async function prepare(
 
 export const devicePhotoPicker: PhotoPicker = {
   async pick({ source, maxSide, quality }) {
-    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+    const ImagePicker = await pickerModule();
+    const options: ImagePickerTypes.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
     // iOS rejects opening the camera before the user has allowed it; the gallery's own
     // system picker needs no permission.
     if (source === 'camera' && !(await ImagePicker.requestCameraPermissionsAsync()).granted) {
@@ -81,6 +87,7 @@ export const devicePhotoPicker: PhotoPicker = {
     return prepare(result.assets[0], maxSide, quality);
   },
   async pickMany({ maxSide, quality }) {
+    const ImagePicker = await pickerModule();
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       quality: 1,

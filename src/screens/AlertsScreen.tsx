@@ -7,24 +7,13 @@ import type { SavedSearch } from '../api/SavedSearch';
 import { AppScaffold } from '../components/AppScaffold';
 import { NamedTile } from '../components/NamedTile';
 import { PrimaryButton } from '../components/controls';
+import { badgeText, LOGIN_FOR_ALERTS, unseenText } from '../lib/alertTexts';
 import { useMounted } from '../lib/useMounted';
 import type { ScreenProps } from '../navigation/routes';
 import { useAlerts, useAlertsState, useAuthState, useFeed } from '../state/ContainerProvider';
 import { useReadCategories } from '../state/queries/categories';
 import { colors, withOpacity } from '../theme/colors';
 import { font, looks } from '../theme/theme';
-
-export const LOGIN_FOR_ALERTS = 'Inicia sesión para usar tus alertas.';
-
-/** A count as badges write it. */
-export function badgeText(count: number): string {
-  return count >= 100 ? '99+' : String(count);
-}
-
-export function unseenText(count: number): string {
-  if (count < 1) return 'Sin novedades';
-  return count === 1 ? '1 trabajo nuevo' : `${count} trabajos nuevos`;
-}
 
 export function AlertsScreen({ navigation }: ScreenProps<'AlertsScreen'>) {
   const readCategories = useReadCategories();

@@ -1,14 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ComponentProps, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SubmitButton } from '../components/authForm';
-import { awaitScreen, useScreenAnswer } from '../lib/awaitScreen';
+import { useScreenAnswer } from '../lib/awaitScreen';
 import { useMounted } from '../lib/useMounted';
-import type { RootStackParamList, ScreenProps } from '../navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { useAuth, useContainer, useFeed } from '../state/ContainerProvider';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
@@ -50,13 +49,6 @@ export const INTRO_PAGES: readonly [IntroPage, IntroPage] = [
 
 const DOT_MS = 220;
 const MAX_WIDTH = 460;
-
-/** Shows the introduction as a full-screen page; settles when it closes, whatever was chosen. */
-export async function showPermissionsIntro(
-  navigation: NativeStackNavigationProp<RootStackParamList>,
-): Promise<void> {
-  await awaitScreen<void>((requestId) => navigation.push('PermissionsIntroScreen', { requestId }));
-}
 
 export function PermissionsIntroScreen({
   navigation,

@@ -1,4 +1,3 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,18 +9,10 @@ import { Stars } from '../components/Stars';
 import { TitledScaffold } from '../components/TitledScaffold';
 import { VerifiedMark } from '../components/VerifiedMark';
 import { ratingText, reputationLine } from '../lib/reputation';
-import type { RootStackParamList, ScreenProps } from '../navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { useProProfile } from '../state/queries/pros';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
-
-/** Opens a professional's public page on top of the current one. */
-export function openProProfile(
-  navigation: NativeStackNavigationProp<RootStackParamList>,
-  proId: string,
-): void {
-  navigation.push('ProProfileScreen', { proId });
-}
 
 const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
 

@@ -6,7 +6,8 @@ import { noticeStore } from '../lib/notices';
 import { deferred, settle } from '../testing/async';
 import { fakeNavigation, renderWithApp, screenProps } from '../testing/render';
 import { signedInContainer } from '../testing/signedIn';
-import { openRatingScreen, RatingScreen, toggleTag } from './RatingScreen';
+import { openRatingScreen } from '../navigation/openers';
+import { RatingScreen, toggleTag } from './RatingScreen';
 import type { RootStackParamList } from '../navigation/routes';
 
 const params: RootStackParamList['RatingScreen'] = {

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,9 +13,9 @@ import { TitledScaffold } from '../components/TitledScaffold';
 import { VerifiedMark } from '../components/VerifiedMark';
 import { _fmtMoney } from '../lib/format';
 import { showNotice } from '../lib/notices';
-import { awaitScreen, useScreenAnswer } from '../lib/awaitScreen';
+import { useScreenAnswer } from '../lib/awaitScreen';
 import { useMounted } from '../lib/useMounted';
-import type { RootStackParamList, ScreenProps } from '../navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { useCreateReviewMutation } from '../state/queries/reviews';
 import { CharacterCount } from '../components/CharacterCount';
 import { colors } from '../theme/colors';
@@ -36,27 +35,6 @@ export const COMMENT_MAX = 1000;
 /** Chosen tags stay in the order they were chosen; choosing one again takes it out. */
 export function toggleTag(chosen: readonly string[], tag: string): string[] {
   return chosen.includes(tag) ? chosen.filter((t) => t !== tag) : [...chosen, tag];
-}
-
-type RatingArgs = Omit<RootStackParamList['RatingScreen'], 'requestId'>;
-
-/**
- * Opens the rating screen and settles when it closes: true when a review was sent, false on
- * "Ahora no", undefined when it was closed any other way (the back gesture).
- */
-export function openRatingScreen(
-  navigation: NativeStackNavigationProp<RootStackParamList>,
-  { jobId, pro, priceAmount, jobTitle }: RatingArgs,
-): Promise<boolean | undefined> {
-  return awaitScreen<boolean>((requestId) =>
-    navigation.push('RatingScreen', {
-      jobId,
-      pro: { name: pro.name, avatarUrl: pro.avatarUrl, isVerified: pro.isVerified },
-      priceAmount,
-      jobTitle,
-      requestId,
-    }),
-  );
 }
 
 export function RatingScreen({ route, navigation }: ScreenProps<'RatingScreen'>) {

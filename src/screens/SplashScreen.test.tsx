@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { ApiClient } from '../api/ApiClient';
 import type { UserProfile } from '../api/UserProfile';
 import { TOKEN_KEY } from '../controllers/AuthNotifier';
+import { hidePageSplash } from '../platform/pageSplash';
 import { fakePlatform } from '../platform/Platform';
 import { MemoryPreferences } from '../platform/preferences';
 import { fakeUser } from '../testing/fakeUser';
@@ -16,6 +17,13 @@ import { MessagesTab } from '../app/tabs';
 import { navigationRef } from '../navigation/linking';
 import type { LinkTarget, RootStackParamList } from '../navigation/routes';
 import { SplashScreen } from './SplashScreen';
+
+// How long the web page's own splash had been showing when the app's took over.
+let mockPageShownFor = 0;
+jest.mock('../platform/pageSplash', () => ({
+  pageSplashElapsed: () => mockPageShownFor,
+  hidePageSplash: jest.fn(),
+}));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -59,7 +67,11 @@ async function advance(ms: number) {
   });
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockPageShownFor = 0;
+  jest.mocked(hidePageSplash).mockClear();
+});
 afterEach(() => jest.useRealTimers());
 
 describe('SplashScreen with a link to open', () => {
@@ -110,5 +122,30 @@ describe('SplashScreen timing', () => {
     expect(routeChanges).toHaveBeenCalledTimes(1);
     await advance(10000);
     expect(routeChanges).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SplashScreen after the page drew its own', () => {
+  it.each([
+    [300, 600, 1300],
+    [10000, 600, 3400],
+    [300, 2500, 300],
+  ])(
+    "a %i ms restore after %i ms of the page's splash shows the shell at %i ms",
+    async (restoreMs, pageMs, shellMs) => {
+      mockPageShownFor = pageMs;
+      const { routeChanges } = appWithRestore(restoreMs);
+      await advance(shellMs - 10);
+      expect(routeChanges).not.toHaveBeenCalled();
+      await advance(20);
+      expect(routeChanges).toHaveBeenLastCalledWith(['RootShell']);
+    },
+  );
+
+  it("takes the page's splash away once it has drawn a frame of its own", async () => {
+    mockPageShownFor = 400;
+    appWithRestore(300);
+    await advance(100);
+    expect(hidePageSplash).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,6 +8,7 @@ import { LoadingDots } from '../components/LoadingDots';
 import { QuelLogo } from '../components/QuelLogo';
 import { openAfterShell } from '../navigation/linking';
 import type { ScreenProps } from '../navigation/routes';
+import { hidePageSplash, pageSplashElapsed } from '../platform/pageSplash';
 
 export const SPLASH_MIN_MS = 1900;
 export const SPLASH_MAX_MS = 4000;
@@ -31,20 +32,32 @@ export function SplashScreen({ navigation, route }: ScreenProps<'SplashScreen'>)
 
   useEffect(() => {
     mounted.current = true;
+    // On the web the page drew this splash before any script ran: its times count from the
+    // page's first frame, and the entrance goes on from where the page's own has got to.
+    const shownFor = pageSplashElapsed();
+    progress.setValue(Math.min(1, shownFor / ENTRANCE_MS));
     const entrance = Animated.timing(progress, {
       toValue: 1,
-      duration: ENTRANCE_MS,
+      duration: Math.max(0, ENTRANCE_MS - shownFor),
       easing: Easing.linear,
       useNativeDriver: false,
     });
     entrance.start();
-    const min = setTimeout(() => mounted.current && setMinimumElapsed(true), SPLASH_MIN_MS);
-    const max = setTimeout(_go, SPLASH_MAX_MS);
+    const min = setTimeout(
+      () => mounted.current && setMinimumElapsed(true),
+      Math.max(0, SPLASH_MIN_MS - shownFor),
+    );
+    const max = setTimeout(_go, Math.max(0, SPLASH_MAX_MS - shownFor));
+    // Once a frame has drawn the values set here, this splash stands in the page's place.
+    let takeover = requestAnimationFrame(() => {
+      takeover = requestAnimationFrame(hidePageSplash);
+    });
     return () => {
       mounted.current = false;
       entrance.stop();
       clearTimeout(min);
       clearTimeout(max);
+      cancelAnimationFrame(takeover);
     };
   }, [progress, _go]);
 
@@ -71,7 +84,7 @@ export function SplashScreen({ navigation, route }: ScreenProps<'SplashScreen'>)
         <Text style={styles.tagline}>Publica lo que necesitas y recibe ofertas</Text>
       </Animated.View>
       <Animated.View style={[styles.dots, { opacity: fade }]}>
-        <LoadingDots />
+        <LoadingDots shownFor={pageSplashElapsed} />
       </Animated.View>
     </View>
   );

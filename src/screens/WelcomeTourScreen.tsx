@@ -1,13 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../components/controls';
-import { awaitScreen, useScreenAnswer } from '../lib/awaitScreen';
-import type { RootStackParamList, ScreenProps } from '../navigation/routes';
+import { useScreenAnswer } from '../lib/awaitScreen';
+import type { ScreenProps } from '../navigation/routes';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
 
@@ -20,16 +19,6 @@ export const TOUR_STEPS: readonly { number: string; text: string }[] = [
 const FADE_MS = 260;
 // A dialog, not a page: on wide windows it keeps a card's width rather than the page's.
 const CARD_MAX_WIDTH = 520;
-
-/** Shows the tour over the current screen; true only when "Publicar ahora" was pressed. */
-export async function showWelcomeTour(
-  navigation: NativeStackNavigationProp<RootStackParamList>,
-): Promise<boolean> {
-  const answer = await awaitScreen<boolean>((requestId) =>
-    navigation.push('WelcomeTourScreen', { requestId }),
-  );
-  return answer ?? false;
-}
 
 export function WelcomeTourScreen({ navigation, route }: ScreenProps<'WelcomeTourScreen'>) {
   const answer = useScreenAnswer<boolean>(route.params?.requestId);

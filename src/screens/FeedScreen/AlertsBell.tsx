@@ -3,8 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
+import { badgeText, LOGIN_FOR_ALERTS, unseenText } from '../../lib/alertTexts';
 import type { RootStackParamList } from '../../navigation/routes';
-import { badgeText, LOGIN_FOR_ALERTS, unseenText } from '../AlertsScreen';
 import { useAlerts, useAlertsState, useAuthState } from '../../state/ContainerProvider';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { Category } from '../../api/Category';
 import { ApiException } from '../../api/ApiException';
@@ -298,6 +298,13 @@ describe('a change of column count', () => {
   const header = 120;
   const rowAt = (width: number) => gridLayout(width).rowHeight;
   afterEach(() => jest.restoreAllMocks());
+  // The recycled list scrolls its scroll view; what a test sees of it is the offset asked for.
+  const spyOnScrolls = () => {
+    const spy = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    return {
+      calls: () => spy.mock.calls.map(([to]) => to as { y: number; animated?: boolean }),
+    };
+  };
   const scrollTo = (y: number) => ({
     nativeEvent: {
       contentOffset: { y },
@@ -307,7 +314,7 @@ describe('a change of column count', () => {
   });
 
   it('scrolls the rebuilt grid to the row holding the first visible card', async () => {
-    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const scrolls = spyOnScrolls();
     await feedScreen({ pages: [new JobFeedPage(jobs(40), false)] });
     await layOut({ width: 1280, height: 900, header });
     // 1280 wide: 5 columns. Cards 15 to 19 are the row at the top.
@@ -320,20 +327,20 @@ describe('a change of column count', () => {
     await act(async () =>
       fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 700, 20_000),
     );
-    expect(scrollToOffset).toHaveBeenCalledTimes(1);
-    const [{ offset, animated }] = scrollToOffset.mock.calls[0];
-    expect(offset).toBeCloseTo(header + 5 * rowAt(700));
+    expect(scrolls.calls()).toHaveLength(1);
+    const [{ y, animated }] = scrolls.calls();
+    expect(y).toBeCloseTo(header + 5 * rowAt(700));
     expect(animated).toBe(false);
 
     // Later changes of content (a next page) leave the position to the user.
     await act(async () =>
       fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 700, 21_000),
     );
-    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    expect(scrolls.calls()).toHaveLength(1);
   });
 
   it('keeps the same card across several changes, as a window dragged narrower', async () => {
-    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const scrolls = spyOnScrolls();
     await feedScreen({ pages: [new JobFeedPage(jobs(40), false)] });
     await layOut({ width: 1280, height: 900, header });
     await act(async () =>
@@ -345,7 +352,7 @@ describe('a change of column count', () => {
     await act(async () =>
       fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 1000, 20_000),
     );
-    const [{ offset: at1000 }] = scrollToOffset.mock.calls[0];
+    const [{ y: at1000 }] = scrolls.calls();
     expect(at1000).toBeCloseTo(header + 3 * rowAt(1000));
     await act(async () => fireEvent.scroll(screen.getByTestId('feed-list'), scrollTo(at1000)));
 
@@ -354,19 +361,19 @@ describe('a change of column count', () => {
     await act(async () =>
       fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 700, 20_000),
     );
-    const [{ offset: at700 }] = scrollToOffset.mock.calls[1];
+    const { y: at700 } = scrolls.calls()[1];
     expect(at700).toBeCloseTo(header + 5 * rowAt(700));
   });
 
   it('leaves a list at its top where it is', async () => {
-    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const scrolls = spyOnScrolls();
     await feedScreen({ pages: [new JobFeedPage(jobs(40), false)] });
     await layOut({ width: 1280, height: 900, header });
     await layOut({ width: 700, height: 900, header });
     await act(async () =>
       fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 700, 20_000),
     );
-    expect(scrollToOffset).not.toHaveBeenCalled();
+    expect(scrolls.calls()).toEqual([]);
   });
 });
 

@@ -1,12 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ListRenderItem } from '@shopify/flash-list';
+// The list itself, not the package's index, which also brings its benchmarking tools along.
+import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { useCallback, useState } from 'react';
-import { FlatList, ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JobPost } from '../../api/JobPost';
 import { BottomSheet } from '../../components/BottomSheet';
 import { JobCard } from '../../components/JobCard';
+import { useFirstContentMark } from '../../lib/firstContent';
 import { useMounted } from '../../lib/useMounted';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useAuth, useAuthState, useFeed, useFeedState } from '../../state/ContainerProvider';
@@ -17,11 +21,10 @@ import { ContentBlock } from './ContentBlock';
 import { FeedHeader } from './FeedHeader';
 import { feedLayout } from './feedLayout';
 import { useMaybeRunIntro } from './maybeRunIntro';
-import { FilterSheet } from './FilterSheet';
 import { SaveSearchBar } from './SaveSearchBar';
-import { SaveSearchSheet } from './SaveSearchSheet';
+import { FilterSheet, SaveSearchSheet } from './sheets';
 import { useAlertsFirstLoad } from './useAlertsFirstLoad';
-import { END_SPACE, GAP } from './grid';
+import { cellInset, END_SPACE, GAP } from './grid';
 import { useFeedGrid } from './useFeedGrid';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -48,6 +51,7 @@ export function FeedScreen() {
   const layout = feedLayout(state, isPro);
   const showGrid = layout.content === 'grid';
   const cards = showGrid ? state.items.length : 0;
+  useFirstContentMark(layout.content !== 'loading');
 
   const openCreate = useCallback(() => {
     if (!auth.state.signedIn) {
@@ -76,8 +80,12 @@ export function FeedScreen() {
     navigation.navigate('LoginScreen', { reason: LOGIN_TO_SAVE });
   }, [navigation]);
 
-  const { list, grid, onScroll, onListLayout, onContentSizeChange, getItemLayout, onHeaderLayout } =
-    useFeedGrid({ feed, showGrid, cards, hasMore: state.hasMore });
+  const { list, grid, onScroll, onListLayout, onContentSizeChange, onHeaderLayout } = useFeedGrid({
+    feed,
+    showGrid,
+    cards,
+    hasMore: state.hasMore,
+  });
 
   const onPull = async () => {
     setPulling(true);
@@ -92,19 +100,19 @@ export function FeedScreen() {
   }, [feed]);
 
   const renderItem = useCallback<ListRenderItem<JobPost>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <JobCard
         job={item}
         onPress={() => navigation.navigate('JobDetailScreen', { jobId: item.id })}
         style={{
           width: grid.cellWidth,
           height: grid.cellHeight,
-          marginLeft: GAP,
+          marginLeft: cellInset(grid, index % grid.columns),
           marginBottom: GAP,
         }}
       />
     ),
-    [navigation, grid.cellWidth, grid.cellHeight],
+    [navigation, grid],
   );
 
   const header = (
@@ -136,14 +144,13 @@ export function FeedScreen() {
         { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
     >
-      <FlatList
+      <FlashList
         ref={list}
-        // numColumns cannot change on a mounted list
+        // A new column count rebuilds the list, which then brings the first visible card back.
         key={`grid-${grid.columns}`}
         data={showGrid ? state.items : []}
         numColumns={grid.columns}
         renderItem={renderItem}
-        getItemLayout={getItemLayout}
         keyExtractor={(job, i) => `${i}:${job.id}`}
         ListHeaderComponent={header}
         ListEmptyComponent={
@@ -164,12 +171,10 @@ export function FeedScreen() {
         onScroll={onScroll}
         onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={32}
-        // Counted in rows. The first rows stay mounted for good (the list keeps them for a jump
-        // back to the top), so they are the few that fill a phone's first screen; beyond them only
-        // half a window above and below the visible rows is mounted, however far the feed goes.
-        initialNumToRender={3}
-        maxToRenderPerBatch={2}
-        windowSize={2}
+        // Recycled cells: only the rows in and near the window are mounted, however far the feed
+        // goes. The header above them changes height (banners come and go), and the content
+        // follows it as a plain list's does rather than holding the visible card in place.
+        maintainVisibleContentPosition={{ disabled: true }}
         refreshControl={
           <RefreshControl
             refreshing={pulling}

@@ -1,4 +1,11 @@
-import { contentHeight, firstVisibleIndex, gridLayout, nearEnd, rowOffset } from './grid';
+import {
+  cellInset,
+  contentHeight,
+  firstVisibleIndex,
+  gridLayout,
+  nearEnd,
+  rowOffset,
+} from './grid';
 
 describe('gridLayout', () => {
   it.each([
@@ -15,6 +22,20 @@ describe('gridLayout', () => {
     expect(g.cellWidth / g.cellHeight).toBeCloseTo(0.74);
     expect(g.rowHeight).toBeCloseTo(g.cellHeight + 12);
   });
+});
+
+describe('cells placed in equal slots of the list', () => {
+  it.each([240, 390, 700, 1280, 2560])(
+    '%p wide: 12 points at each side and between cards',
+    (width) => {
+      const g = gridLayout(width);
+      const slot = width / g.columns;
+      const lefts = Array.from({ length: g.columns }, (_, c) => c * slot + cellInset(g, c));
+      expect(lefts[0]).toBeCloseTo(12);
+      lefts.slice(1).forEach((x, c) => expect(x - (lefts[c] + g.cellWidth)).toBeCloseTo(12));
+      expect(width - (lefts[g.columns - 1] + g.cellWidth)).toBeCloseTo(12);
+    },
+  );
 });
 
 describe('rows of a 390-wide grid under a 100-point header', () => {

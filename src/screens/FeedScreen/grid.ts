@@ -9,6 +9,8 @@ export const END_SPACE = 28;
 export const PAGING_DISTANCE = 400;
 
 export interface GridLayout {
+  /** The list's width. */
+  width: number;
   columns: number;
   cellWidth: number;
   cellHeight: number;
@@ -25,7 +27,15 @@ export function gridLayout(width: number): GridLayout {
   const columns = Math.max(1, Math.ceil(usable / (MAX_COLUMN + GAP)));
   const cellWidth = Math.max(0, (usable - GAP * (columns - 1)) / columns);
   const cellHeight = cellWidth / CELL_RATIO;
-  return { columns, cellWidth, cellHeight, rowHeight: cellHeight + GAP };
+  return { width, columns, cellWidth, cellHeight, rowHeight: cellHeight + GAP };
+}
+
+/**
+ * How far a card of `column` stands from the start of its slot. The recycled list gives every
+ * column an equal share of the list's width; the grid's margins and gaps come from these insets.
+ */
+export function cellInset(grid: GridLayout, column: number): number {
+  return SIDE + column * (grid.cellWidth + GAP) - column * (grid.width / grid.columns);
 }
 
 /** Where `row` starts in the list's content, below a header `header` tall. */

@@ -3,11 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
 import { useMounted } from '../../lib/useMounted';
+import { showPermissionsIntro, showWelcomeTour } from '../../navigation/openers';
 import type { RootStackParamList } from '../../navigation/routes';
 import type { Preferences } from '../../platform/preferences';
 import { useContainer } from '../../state/ContainerProvider';
-import { showPermissionsIntro } from '../PermissionsIntroScreen';
-import { showWelcomeTour } from '../WelcomeTourScreen';
 
 /** Device-wide, not per account: signing out or in does not bring the first run back. */
 export const INTRO_DONE_KEY = 'qlv_intro_done';

@@ -1,6 +1,6 @@
+import type { FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  FlatList,
   LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
@@ -30,7 +30,7 @@ export function useFeedGrid({
   const window = useWindowDimensions();
   const [listSize, setListSize] = useState({ width: window.width, height: 0 });
   const [headerHeight, setHeaderHeight] = useState(0);
-  const list = useRef<FlatList<JobPost>>(null);
+  const list = useRef<FlashListRef<JobPost>>(null);
   const scrolled = useRef({ offset: 0, firstVisible: 0 });
   // A new column count rebuilds the list at its top; this card is brought back into view.
   const anchor = useRef<{ index: number; columns: number } | undefined>(undefined);
@@ -99,19 +99,9 @@ export function useFeedGrid({
     list.current?.scrollToOffset({ offset, animated: false });
   }, [grid, headerHeight]);
 
-  // Every row has the same known height, so the list can place any row before drawing it.
-  const getItemLayout = useCallback(
-    (_: ArrayLike<JobPost> | null | undefined, row: number) => ({
-      length: grid.rowHeight,
-      offset: rowOffset(grid, headerHeight, row),
-      index: row,
-    }),
-    [grid, headerHeight],
-  );
-
   const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
     setHeaderHeight(e.nativeEvent.layout.height);
   }, []);
 
-  return { list, grid, onScroll, onListLayout, onContentSizeChange, getItemLayout, onHeaderLayout };
+  return { list, grid, onScroll, onListLayout, onContentSizeChange, onHeaderLayout };
 }

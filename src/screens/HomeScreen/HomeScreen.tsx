@@ -12,11 +12,11 @@ import { NamedTile } from '../../components/NamedTile';
 import { QvAvatar } from '../../components/QvAvatar';
 import { Stars } from '../../components/Stars';
 import { ratingText, reputationLine } from '../../lib/reputation';
+import { openProProfile } from '../../navigation/openers';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useAuth, useAuthState } from '../../state/ContainerProvider';
 import { colors, withOpacity } from '../../theme/colors';
 import { font, looks } from '../../theme/theme';
-import { openProProfile } from '../ProProfileScreen';
 import { _roleLabel, completenessItems, workLine } from './account';
 import { AccountActions } from './AccountActions';
 

@@ -1,0 +1,2 @@
+/** Phones run one bundle: no chunk is loaded on demand. */
+export function loadSharedChunkOnDemand(): void {}

@@ -1,0 +1,51 @@
+import { ComponentProps, ComponentType, lazy, ReactNode, Suspense, useState } from 'react';
+
+import { scheduleLoad } from './scheduleLoad';
+
+/** Any component, whatever its props. */
+type View = ComponentType<any>;
+
+export type LazyComponent<V extends View> = V & {
+  /** Fetches the component's code now, for a view about to show. */
+  preload(): void;
+};
+
+/**
+ * A component loaded on demand: `lazyComponent(() => import('./X'), 'X', fallback)`. On the web
+ * the import becomes a chunk of its own, fetched once the start is over; on phones everything is
+ * in one bundle, so it loads at once. Shown before its chunk arrived, it draws `fallback`.
+ */
+export function lazyComponent<Name extends string, Module extends Record<Name, View>>(
+  load: () => Promise<Module>,
+  name: Name,
+  fallback: ReactNode,
+): LazyComponent<Module[Name]> {
+  let loaded: Module[Name] | undefined;
+  let loading: Promise<Module[Name]> | undefined;
+  const fetchView = () =>
+    (loading ??= load().then(
+      (m) => (loaded = m[name]),
+      (e: unknown) => {
+        // A chunk that failed to arrive is asked for again the next time the view shows.
+        loading = undefined;
+        throw e;
+      },
+    ));
+  scheduleLoad(fetchView);
+
+  function Lazy(props: ComponentProps<Module[Name]>) {
+    // One component per mount, the loaded one itself once its code is there: switching from
+    // the lazy wrapper to it later would remount it.
+    const [Shown] = useState<View>(
+      () => loaded ?? lazy(() => fetchView().then((view) => ({ default: view }))),
+    );
+    return (
+      <Suspense fallback={fallback}>
+        <Shown {...props} />
+      </Suspense>
+    );
+  }
+  Lazy.displayName = `lazy(${name})`;
+  Lazy.preload = () => void fetchView().catch(() => undefined);
+  return Lazy as unknown as LazyComponent<Module[Name]>;
+}
