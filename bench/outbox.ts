@@ -102,17 +102,21 @@ async function main() {
       });
     };
     const api = new ApiClient(base, faultyFetch as never);
-    const outboxFor = (threadId: string, network: FakeNetwork) =>
-      new ChatOutbox({
+    const outboxFor = (threadId: string, network: FakeNetwork) => {
+      const outbox = new ChatOutbox({
         userId: 'bench',
         threadId,
         send: (text, key) => api.sendMessage(client.token, threadId, text, key),
         preferences: memoryPreferences(),
         network,
         timer: fastTimer,
+      });
+      outbox.watch({
         onSent: () => undefined,
         onRefused: (e) => console.error(`refused: ${e.message}`),
       });
+      return outbox;
+    };
 
     // 1. Written offline, then the network comes back.
     {

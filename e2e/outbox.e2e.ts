@@ -79,6 +79,37 @@ test('written offline, two messages wait in order and reach the service once eac
   ]);
 });
 
+test('written offline in a chat that is then left, it reaches the service once when the network is back', async ({
+  page,
+  context,
+  stack,
+}) => {
+  const { client, threadId } = await conversation(stack);
+  await storeSession(page, client);
+  await openApp(page, stack);
+  await page.getByRole('tab', { name: 'Mensajes' }).click();
+  await page.getByTestId(`thread-${threadId}`).click();
+  await expect(page.getByTestId('chat-timeline')).toBeVisible({ timeout: 15_000 });
+  const input = page.getByLabel('Escribe un mensaje');
+
+  await context.setOffline(true);
+  await input.fill('Escrito sin red');
+  await input.press('Enter');
+  await expect(page.getByText('Pendiente · se enviará al volver la conexión')).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByTestId('chat-timeline')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => textsOnService(stack, client.token, threadId))
+    .toEqual(['Escrito sin red']);
+  await page.getByTestId(`thread-${threadId}`).click();
+  const timeline = page.getByTestId('chat-timeline');
+  await expect(timeline.getByText('Escrito sin red', { exact: true })).toHaveCount(1);
+  await expect(page.getByTestId(/^outgoing-/)).toHaveCount(0);
+  expect(await textsOnService(stack, client.token, threadId)).toEqual(['Escrito sin red']);
+});
+
 test('a message whose answer is lost is sent again with its key and stored once', async ({
   page,
   stack,
