@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import {
   apiCall,
   createAccount,
+  draftPhotoCount,
   expect,
   openApp,
   publishJob,
@@ -321,11 +322,22 @@ test.describe('the form keeps what was typed', () => {
         page.evaluate("Object.keys(localStorage).some((k) => k.startsWith('qlv_job_draft_'))"),
       )
       .toBe(true);
+    await expect.poll(() => draftPhotoCount(page)).toBe(1);
+    // The preferences name the photo; its bytes are in IndexedDB.
+    const kept = JSON.parse(
+      (await page.evaluate(
+        "localStorage.getItem(Object.keys(localStorage).find((k) => k.startsWith('qlv_job_draft_')))",
+      )) as string,
+    ) as { photos: Record<string, unknown>[] };
+    expect(kept.photos).toEqual([
+      { ref: expect.any(String), fileName: 'pared.jpg', mimeType: 'image/jpeg' },
+    ]);
     await reloadForm(page);
     await expectFilled(page, title);
     await page.getByRole('button', { name: 'Descartar' }).click();
     await expect(page.getByLabel('¿Qué necesitas?')).toHaveValue('');
     await expect(page.getByRole('img', { name: 'Foto 1, portada' })).toHaveCount(0);
+    await expect.poll(() => draftPhotoCount(page)).toBe(0);
   });
 });
 

@@ -70,16 +70,32 @@ export async function storedOutboxThreads(
     .map((k) => k.slice(prefix.length));
 }
 
+/** Index changes of each store, one after another: two read-then-write updates lose one. */
+const indexWrites = new WeakMap<Preferences, Promise<void>>();
+
+function changeIndex(preferences: Preferences, step: () => Promise<void>): Promise<void> {
+  const next = (indexWrites.get(preferences) ?? Promise.resolve()).then(step);
+  indexWrites.set(
+    preferences,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
 /** What the device keeps for the user's conversations: unsent messages and typed texts. */
-export async function rememberChatKey(preferences: Preferences, key: string): Promise<void> {
-  const index = await readIndex(preferences);
-  if (!index.includes(key)) await preferences.set(INDEX_KEY, JSON.stringify([...index, key]));
+export function rememberChatKey(preferences: Preferences, key: string): Promise<void> {
+  return changeIndex(preferences, async () => {
+    const index = await readIndex(preferences);
+    if (!index.includes(key)) await preferences.set(INDEX_KEY, JSON.stringify([...index, key]));
+  });
 }
 
 /** Signing out leaves nothing of the conversations on the device. */
-export async function clearChatStorage(preferences: Preferences): Promise<void> {
-  for (const key of await readIndex(preferences)) await preferences.remove(key);
-  await preferences.remove(INDEX_KEY);
+export function clearChatStorage(preferences: Preferences): Promise<void> {
+  return changeIndex(preferences, async () => {
+    for (const key of await readIndex(preferences)) await preferences.remove(key);
+    await preferences.remove(INDEX_KEY);
+  });
 }
 
 function parseEntries(raw: string | undefined): OutboxEntry[] {

@@ -56,12 +56,7 @@ async function setup({ online, reachable }: { online: boolean; reachable: boolea
     store.setState(new AuthState({ token: 'tok', user: fakeUser({ id }) }), true);
   const left1 = () =>
     ['t1', 't2'].map((t) => platform.preferences.values.get(outboxKey('u1', t)) ?? 'none');
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) {
-      await new Promise((r) => setTimeout(r, 0));
-      await outboxes.idle();
-    }
-  };
+  const settle = () => outboxes.idle();
   return {
     platform,
     store,

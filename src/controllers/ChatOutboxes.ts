@@ -24,6 +24,7 @@ export class ChatOutboxes {
   private readonly outboxes = new Map<string, ChatOutbox>();
   /** Counts the sessions followed, so a read of the device that ends after a sign-out is dropped. */
   private generation = 0;
+  private restoring: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: OutboxesDeps) {}
 
@@ -71,8 +72,9 @@ export class ChatOutboxes {
     for (const outbox of this.outboxes.values()) outbox.reconnected();
   }
 
-  /** Settles once no outbox has anything on its way (for tests and measurements). */
+  /** Settles once the device was read and no outbox has anything on its way (for tests). */
   async idle(): Promise<void> {
+    await this.restoring;
     await Promise.all([...this.outboxes.values()].map((o) => o.idle()));
   }
 
@@ -87,6 +89,6 @@ export class ChatOutboxes {
     for (const outbox of this.outboxes.values()) outbox.dispose();
     this.outboxes.clear();
     this.userId = userId;
-    if (userId !== undefined) void this.restore(userId, this.generation);
+    if (userId !== undefined) this.restoring = this.restore(userId, this.generation);
   }
 }
