@@ -3,9 +3,15 @@
 //    of them is stored;
 // 2. 200 sends with faults injected on every send attempt (no connection, an answer lost after
 //    the service stored the message, a 503) and the network dropping now and then: the messages
-//    lost and the messages stored twice, both of which must be zero.
+//    lost and the messages stored twice, both of which must be zero;
+// 3. messages written offline in several conversations, none of them open, then the network
+//    back: the app-wide outboxes send them all; the time until the last is stored.
 import { ApiClient } from '../src/api/ApiClient';
+import { createStore } from 'zustand/vanilla';
+
+import type { AuthNotifier } from '../src/controllers/AuthNotifier';
 import { ChatOutbox } from '../src/controllers/ChatOutbox';
+import { ChatOutboxes } from '../src/controllers/ChatOutboxes';
 import type { NetworkStatus } from '../src/platform/network';
 import type { Preferences } from '../src/platform/preferences';
 import type { Timer } from '../src/platform/timer';
@@ -13,6 +19,8 @@ import { startService } from '../e2e/stack';
 import { serviceApi } from './serviceApi';
 
 const OFFLINE_MESSAGES = 50;
+const CONVERSATIONS = 5;
+const MESSAGES_EACH = 10;
 const SENDS = 200;
 const FAULT_RATE = 0.3;
 // The backoff's 2 s … 60 s, run a hundred times faster so the faulty run takes seconds.
@@ -102,17 +110,21 @@ async function main() {
       });
     };
     const api = new ApiClient(base, faultyFetch as never);
-    const outboxFor = (threadId: string, network: FakeNetwork) =>
-      new ChatOutbox({
+    const outboxFor = (threadId: string, network: FakeNetwork) => {
+      const outbox = new ChatOutbox({
         userId: 'bench',
         threadId,
         send: (text, key) => api.sendMessage(client.token, threadId, text, key),
         preferences: memoryPreferences(),
         network,
         timer: fastTimer,
+      });
+      outbox.watch({
         onSent: () => undefined,
         onRefused: (e) => console.error(`refused: ${e.message}`),
       });
+      return outbox;
+    };
 
     // 1. Written offline, then the network comes back.
     {
@@ -179,6 +191,53 @@ async function main() {
       );
       outbox.dispose();
       if (lost !== 0 || doubled !== 0) process.exitCode = 1;
+    }
+
+    // 3. Several conversations written offline, none open, then the network back.
+    {
+      const threads: string[] = [];
+      for (let i = 0; i < CONVERSATIONS; i++) threads.push(await newThread());
+      const network = new FakeNetwork(false);
+      // Only what the outboxes read of the session: who is signed in, and the signed-in call.
+      const session = createStore(() => ({ token: client.token, user: { id: 'bench' } }));
+      const auth = {
+        store: session,
+        get state() {
+          return session.getState();
+        },
+        authed: (call: (t: string) => Promise<unknown>) => call(client.token),
+      } as unknown as AuthNotifier;
+      const outboxes = new ChatOutboxes({
+        auth,
+        api,
+        preferences: memoryPreferences(),
+        network,
+        timer: fastTimer,
+      });
+      const stop = outboxes.start();
+      const written = new Map(
+        threads.map((t, i) => [
+          t,
+          Array.from({ length: MESSAGES_EACH }, (_, j) => `chat-${i}-${j}`),
+        ]),
+      );
+      for (const [threadId, texts] of written)
+        for (const text of texts) outboxes.of(threadId)!.add(text);
+      await outboxes.idle();
+      const back = performance.now();
+      network.set(true);
+      while (threads.some((t) => outboxes.of(t)!.entries.length > 0))
+        await new Promise((r) => setTimeout(r, 1));
+      const ms = performance.now() - back;
+      let inOrder = true;
+      for (const [threadId, texts] of written)
+        inOrder &&= (await stored(threadId)).join('\n') === texts.join('\n');
+      console.log(
+        `network back, no chat open → last of ${CONVERSATIONS * MESSAGES_EACH} pending messages in ` +
+          `${CONVERSATIONS} conversations stored: ${ms.toFixed(0)} ms (each once and in order: ${inOrder})`,
+      );
+      stop();
+      if (!inOrder) process.exitCode = 1;
     }
   } finally {
     await service.stop();

@@ -104,6 +104,30 @@ export async function storeSession(page: Page, tokens: { token: string; refreshT
 }
 
 /**
+ * How many photos of job drafts the page's IndexedDB holds. It opens the database only once the
+ * app has made it: opening one that does not exist would create it empty, without the app's store.
+ */
+export function draftPhotoCount(page: Page): Promise<number> {
+  return page.evaluate(`(async () => {
+    const all = await indexedDB.databases();
+    if (!all.some((d) => d.name === 'qlv_drafts')) return 0;
+    return new Promise((resolve, reject) => {
+      const open = indexedDB.open('qlv_drafts');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const count = db.transaction('photos').objectStore('photos').count();
+        count.onsuccess = () => {
+          db.close();
+          resolve(count.result);
+        };
+        count.onerror = () => reject(count.error);
+      };
+    });
+  })()`);
+}
+
+/**
  * Settles once the page's stream on `topic` is open: the hub subscribes a stream before it
  * answers, so from its answer on, every event published on the topic reaches the page.
  */

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import {
   apiCall,
   createAccount,
+  draftPhotoCount,
   expect,
   openApp,
   publishJob,
@@ -79,6 +80,37 @@ test('written offline, two messages wait in order and reach the service once eac
   ]);
 });
 
+test('written offline in a chat that is then left, it reaches the service once when the network is back', async ({
+  page,
+  context,
+  stack,
+}) => {
+  const { client, threadId } = await conversation(stack);
+  await storeSession(page, client);
+  await openApp(page, stack);
+  await page.getByRole('tab', { name: 'Mensajes' }).click();
+  await page.getByTestId(`thread-${threadId}`).click();
+  await expect(page.getByTestId('chat-timeline')).toBeVisible({ timeout: 15_000 });
+  const input = page.getByLabel('Escribe un mensaje');
+
+  await context.setOffline(true);
+  await input.fill('Escrito sin red');
+  await input.press('Enter');
+  await expect(page.getByText('Pendiente · se enviará al volver la conexión')).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByTestId('chat-timeline')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => textsOnService(stack, client.token, threadId))
+    .toEqual(['Escrito sin red']);
+  await page.getByTestId(`thread-${threadId}`).click();
+  const timeline = page.getByTestId('chat-timeline');
+  await expect(timeline.getByText('Escrito sin red', { exact: true })).toHaveCount(1);
+  await expect(page.getByTestId(/^outgoing-/)).toHaveCount(0);
+  expect(await textsOnService(stack, client.token, threadId)).toEqual(['Escrito sin red']);
+});
+
 test('a message whose answer is lost is sent again with its key and stored once', async ({
   page,
   stack,
@@ -130,15 +162,57 @@ test('a double tap on "Marcar como terminado" completes the job once and shows n
   expect(completions).toEqual([200]);
 });
 
-/** The form has no address of its own yet: a reload lands on the feed, and "Publicar" opens it. */
+/**
+ * Counts, from the page's first script, how often each text appears in the page: a notice that
+ * flashes between two checks is still counted.
+ */
+function countAppearances(page: Page, texts: string[]) {
+  return page.addInitScript(`
+    window.__seen = {};
+    const texts = ${JSON.stringify(texts)};
+    const shown = new Set();
+    new MutationObserver(() => {
+      const now = document.body ? document.body.textContent : '';
+      for (const t of texts) {
+        const here = now.includes(t);
+        if (here && !shown.has(t)) window.__seen[t] = (window.__seen[t] || 0) + 1;
+        if (here) shown.add(t);
+        else shown.delete(t);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  `);
+}
+
+test('a double tap on "Aceptar oferta" accepts once, shows the success once and no error', async ({
+  page,
+  stack,
+}) => {
+  const { client, threadId, proposalId } = await conversation(stack);
+  const success = 'Oferta aceptada. El trabajo está en marcha.';
+  const conflicts = [
+    'Esta oferta ya no está pendiente',
+    'Este trabajo ya tiene una oferta aceptada',
+  ];
+  await countAppearances(page, [success, ...conflicts]);
+  const patches: number[] = [];
+  page.on('response', (r) => {
+    if (r.request().method() === 'PATCH' && r.url().endsWith(`/proposals/${proposalId}`))
+      patches.push(r.status());
+  });
+  await storeSession(page, client);
+  await openChat(page, stack, threadId);
+  await page.getByRole('button', { name: 'Aceptar oferta' }).dblclick();
+  await expect(page.getByText(success)).toBeVisible();
+  expect(patches.filter((s) => s === 200)).toHaveLength(1);
+  expect(await page.evaluate('window.__seen')).toEqual({ [success]: 1 });
+});
+
+/** The form has its own address: a reload reopens it, with the draft. */
 async function reloadForm(page: Page) {
+  await expect(page).toHaveURL(/\/publicar$/);
   await page.reload();
-  const publish = page.getByRole('button', { name: 'Publicar' });
-  if (!(await page.getByLabel('¿Qué necesitas?').isVisible())) {
-    await expect(publish).toBeVisible({ timeout: 15_000 });
-    await publish.click();
-  }
   await expect(page.getByText('Hemos recuperado tu borrador.')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/publicar$/);
 }
 
 test.describe('publishing', () => {
@@ -225,8 +299,11 @@ test.describe('the form keeps what was typed', () => {
     const title = `Pintar salón ${Date.now()}`;
     await fill(page, stack, title);
     const formUrl = page.url();
+    expect(formUrl).toMatch(/\/publicar$/);
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await expect(page.getByRole('dialog').getByText('Vista previa')).toBeVisible();
+    // Its own entry in the history, at the form's address.
+    expect(page.url()).toBe(formUrl);
     await page.goBack();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(page.url()).toBe(formUrl);
@@ -245,10 +322,41 @@ test.describe('the form keeps what was typed', () => {
         page.evaluate("Object.keys(localStorage).some((k) => k.startsWith('qlv_job_draft_'))"),
       )
       .toBe(true);
+    await expect.poll(() => draftPhotoCount(page)).toBe(1);
+    // The preferences name the photo; its bytes are in IndexedDB.
+    const kept = JSON.parse(
+      (await page.evaluate(
+        "localStorage.getItem(Object.keys(localStorage).find((k) => k.startsWith('qlv_job_draft_')))",
+      )) as string,
+    ) as { photos: Record<string, unknown>[] };
+    expect(kept.photos).toEqual([
+      { ref: expect.any(String), fileName: 'pared.jpg', mimeType: 'image/jpeg' },
+    ]);
     await reloadForm(page);
     await expectFilled(page, title);
     await page.getByRole('button', { name: 'Descartar' }).click();
     await expect(page.getByLabel('¿Qué necesitas?')).toHaveValue('');
     await expect(page.getByRole('img', { name: 'Foto 1, portada' })).toHaveCount(0);
+    await expect.poll(() => draftPhotoCount(page)).toBe(0);
   });
+});
+
+test('a signed-out visitor at /publicar signs in first, then lands on the form', async ({
+  page,
+  stack,
+}) => {
+  const client = await createAccount(stack, 'client');
+  await page.goto(`${stack.web}/publicar`);
+  await expect(page.getByText('Inicia sesión para publicar tu trabajo.')).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.getByTestId('login-email').fill(client.email);
+  await page.getByTestId('login-password').fill(client.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByLabel('¿Qué necesitas?')).toBeVisible();
+  await expect(page).toHaveURL(/\/publicar$/);
+  // Back leaves the form for the feed, not for the sign-in.
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+  await expect(page.getByLabel('¿Qué necesitas?')).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 import {
   apiCall,
   createAccount,
+  draftPhotoCount,
   expect,
   expectAccessible,
   openApp,
@@ -75,6 +76,8 @@ test.describe('with the device in Sevilla', () => {
     await expect(page.getByRole('img', { name: `${title}, foto 1 de 2` })).toBeVisible();
     await expect(page.getByRole('img', { name: `${title}, foto 2 de 2` })).toBeAttached();
     expect(uploads).toHaveLength(2);
+    // Published, the draft's photos leave the device.
+    await expect.poll(() => draftPhotoCount(page)).toBe(0);
     const stored = await apiCall<{
       title: string;
       city: string;

@@ -8,6 +8,7 @@ import { fakeApiClient } from '../testing/render';
 import { fakePlatform } from '../platform/Platform';
 import type { AuthNotifier } from './AuthNotifier';
 import { ChatNotifier, REFETCH_MS } from './ChatNotifier';
+import { ChatOutboxes } from './ChatOutboxes';
 import { MemoryDebugLog } from '../platform/debugLog';
 import { OpenStream, subscribeTopic } from './subscribeTopic';
 
@@ -175,6 +176,7 @@ describe('sending', () => {
     const api = fakeApiClient();
     jest.spyOn(api, 'getMessages').mockResolvedValue({ messages: [], thread: fakeThread() });
     const platform = fakePlatform();
+    const outboxes = new ChatOutboxes({ auth: signedIn, api, ...platform });
     const chat = new ChatNotifier({
       threadId: 't1',
       auth: signedIn,
@@ -182,6 +184,7 @@ describe('sending', () => {
       onThreadsChanged: () => undefined,
       open: () => ({ listen: () => ({ cancel: () => undefined }) }),
       platform,
+      outboxes,
     });
     return { api, chat, platform };
   }

@@ -12,6 +12,7 @@ import type { NetworkStatus } from '../platform/network';
 import type { Preferences } from '../platform/preferences';
 import type { AuthNotifier } from './AuthNotifier';
 import { ChatOutbox, OutboxEntry, rememberChatKey } from './ChatOutbox';
+import type { ChatOutboxes } from './ChatOutboxes';
 import { OpenStream, subscribeTopic } from './subscribeTopic';
 
 export const REFETCH_MS = 6000;
@@ -45,8 +46,10 @@ export interface ChatDeps {
   onThreadsChanged: () => void;
   open?: OpenStream;
   log?: DebugLog;
-  /** Where unsent messages and the typed text are kept, and what tells when to send them. */
-  platform?: { preferences: Preferences; network: NetworkStatus; timer: Timer };
+  /** Where the typed text is kept, and what tells whether the device is offline. */
+  platform?: { preferences: Preferences; network: NetworkStatus };
+  /** The app-wide outboxes; this chat shows and adds to its thread's. */
+  outboxes?: ChatOutboxes;
   timer?: Timer;
   /** In the background the refetch and the stream pause; coming back resumes them. */
   appState?: AppActivity;
@@ -91,20 +94,17 @@ export class ChatNotifier {
   private outbox?: ChatOutbox;
   private stopOutbox?: () => void;
 
-  /** The signed-in user's queue for this thread; built on first need, as the user may change. */
+  /**
+   * The signed-in user's queue for this thread, shown while the chat is open; it lives on after,
+   * app-wide. Found on first need, as the user may change.
+   */
   private outboxOf(): ChatOutbox | undefined {
-    const { platform, auth, api, threadId } = this.deps;
+    const { platform, outboxes, threadId } = this.deps;
     if (this.outbox !== undefined) return this.outbox;
-    if (platform === undefined || this.disposed) return undefined;
-    const userId = auth.state.user?.id;
-    if (userId === undefined) return undefined;
-    const outbox = new ChatOutbox({
-      userId,
-      threadId,
-      send: (text, key) => this.authed((t) => api.sendMessage(t, threadId, text, key)),
-      preferences: platform.preferences,
-      network: platform.network,
-      timer: platform.timer,
+    if (platform === undefined || outboxes === undefined || this.disposed) return undefined;
+    const outbox = outboxes.of(threadId);
+    if (outbox === undefined) return undefined;
+    const unwatch = outbox.watch({
       onSent: (message) =>
         this.set({
           messages: withMessages(this.state.messages, [message]),
@@ -113,15 +113,15 @@ export class ChatNotifier {
       onRefused: (error) =>
         this.set({ refusal: { text: errorText(error), n: (this.state.refusal?.n ?? 0) + 1 } }),
     });
+    this.set({ outbox: outbox.entries });
     const unsubscribe = outbox.store.subscribe((entries) => this.set({ outbox: entries }));
     const stopNetwork = platform.network.subscribe((online) => this.set({ offline: !online }));
     this.stopOutbox = () => {
+      unwatch();
       unsubscribe();
       stopNetwork();
-      outbox.dispose();
     };
     this.outbox = outbox;
-    void outbox.start();
     return outbox;
   }
 

@@ -47,6 +47,8 @@ function setup(answers: Answer[] = [], stored: Record<string, string> = {}) {
     preferences,
     network,
     timer,
+  });
+  outbox.watch({
     onSent: (m) => sent.push(m.text ?? ''),
     onRefused: (e) => refused.push(e.message),
   });

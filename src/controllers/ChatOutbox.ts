@@ -40,10 +40,14 @@ export interface OutboxDeps {
   preferences: Preferences;
   network: NetworkStatus;
   timer: Timer;
+}
+
+/** Whoever shows the conversation, for as long as it does. */
+export interface OutboxWatcher {
   /** The service stored it; it joins the timeline as the entry leaves the outbox. */
-  onSent: (message: ChatMessage, entry: OutboxEntry) => void;
+  onSent(message: ChatMessage, entry: OutboxEntry): void;
   /** The service refused it; its text is shown as a notice. */
-  onRefused: (error: ApiException, entry: OutboxEntry) => void;
+  onRefused(error: ApiException, entry: OutboxEntry): void;
 }
 
 async function readIndex(preferences: Preferences): Promise<string[]> {
@@ -55,16 +59,43 @@ async function readIndex(preferences: Preferences): Promise<string[]> {
   }
 }
 
+/** The threads in which the user left messages on the device, as an earlier run wrote them. */
+export async function storedOutboxThreads(
+  preferences: Preferences,
+  userId: string,
+): Promise<string[]> {
+  const prefix = outboxKey(userId, '');
+  return (await readIndex(preferences))
+    .filter((k) => k.startsWith(prefix) && k.length > prefix.length)
+    .map((k) => k.slice(prefix.length));
+}
+
+/** Index changes of each store, one after another: two read-then-write updates lose one. */
+const indexWrites = new WeakMap<Preferences, Promise<void>>();
+
+function changeIndex(preferences: Preferences, step: () => Promise<void>): Promise<void> {
+  const next = (indexWrites.get(preferences) ?? Promise.resolve()).then(step);
+  indexWrites.set(
+    preferences,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
 /** What the device keeps for the user's conversations: unsent messages and typed texts. */
-export async function rememberChatKey(preferences: Preferences, key: string): Promise<void> {
-  const index = await readIndex(preferences);
-  if (!index.includes(key)) await preferences.set(INDEX_KEY, JSON.stringify([...index, key]));
+export function rememberChatKey(preferences: Preferences, key: string): Promise<void> {
+  return changeIndex(preferences, async () => {
+    const index = await readIndex(preferences);
+    if (!index.includes(key)) await preferences.set(INDEX_KEY, JSON.stringify([...index, key]));
+  });
 }
 
 /** Signing out leaves nothing of the conversations on the device. */
-export async function clearChatStorage(preferences: Preferences): Promise<void> {
-  for (const key of await readIndex(preferences)) await preferences.remove(key);
-  await preferences.remove(INDEX_KEY);
+export function clearChatStorage(preferences: Preferences): Promise<void> {
+  return changeIndex(preferences, async () => {
+    for (const key of await readIndex(preferences)) await preferences.remove(key);
+    await preferences.remove(INDEX_KEY);
+  });
 }
 
 function parseEntries(raw: string | undefined): OutboxEntry[] {
@@ -107,6 +138,7 @@ export class ChatOutbox {
   private stopNetwork?: () => void;
   private disposed = false;
   private writes: Promise<void> = Promise.resolve();
+  private readonly watchers = new Set<OutboxWatcher>();
 
   constructor(private readonly deps: OutboxDeps) {
     this.store = createStore<readonly OutboxEntry[]>(() => []);
@@ -139,6 +171,12 @@ export class ChatOutbox {
     this.stopNetwork?.();
     this.stopNetwork = undefined;
     this.clearBackoff();
+  }
+
+  /** Tells `watcher` what happens to the messages until the returned function is called. */
+  watch(watcher: OutboxWatcher): () => void {
+    this.watchers.add(watcher);
+    return () => void this.watchers.delete(watcher);
   }
 
   /** Queues a trimmed, non-empty text and sends it when its turn comes. */
@@ -221,13 +259,13 @@ export class ChatOutbox {
         }
         this.patch(next.key, 'failed');
         this.persist();
-        if (!this.disposed) this.deps.onRefused(error, next);
+        if (!this.disposed) for (const w of [...this.watchers]) w.onRefused(error, next);
         continue;
       }
       this.failures = 0;
       this.setEntries(this.entries.filter((e) => e.key !== next.key));
       this.persist();
-      if (!this.disposed) this.deps.onSent(message, next);
+      if (!this.disposed) for (const w of [...this.watchers]) w.onSent(message, next);
     }
   }
 
@@ -253,13 +291,18 @@ export class ChatOutbox {
     this.backoff = undefined;
   }
 
-  /** Writes are chained, so the last state written is the last state reached. */
+  /**
+   * Writes are chained, so the last state written is the last state reached. Once disposed (the
+   * session ended) nothing is written again, so a late answer cannot bring back what sign-out
+   * removed.
+   */
   private persist(): void {
     const { preferences } = this.deps;
     const snapshot = this.entries;
     this.writes = this.writes
       .then(() => this.restored)
       .then(async () => {
+        if (this.disposed) return;
         if (snapshot.length === 0) await preferences.remove(this.storageKey);
         else {
           await rememberChatKey(preferences, this.storageKey);

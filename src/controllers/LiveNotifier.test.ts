@@ -24,13 +24,16 @@ function setup() {
     .mockImplementation(async (_t, topic) => new RealtimeToken('c', `${api.baseUrl}/hub`, topic));
   const listeners: ((e: RealtimeEvent) => void)[] = [];
   const cancelled: string[] = [];
+  const opened: (undefined | (() => void))[] = [];
   const open = jest.fn((...[, topic]: Parameters<OpenStream>) => ({
-    listen: (on: (e: RealtimeEvent) => void) => {
+    listen: (on: (e: RealtimeEvent) => void, onOpen?: () => void) => {
       listeners.push(on);
+      opened.push(onOpen);
       return { cancel: () => cancelled.push(topic) };
     },
   }));
-  const live = new LiveNotifier({ auth, api, open });
+  const onConnected = jest.fn();
+  const live = new LiveNotifier({ auth, api, open, onConnected });
   const on: jest.Mocked<LiveHandlers> = {
     alertsChanged: jest.fn(),
     threadsChanged: jest.fn(),
@@ -41,7 +44,7 @@ function setup() {
   const signIn = (id: string) =>
     store.setState(new AuthState({ token: 'tok', user: fakeUser({ id }) }), true);
   const emit = (e: RealtimeEvent) => listeners[listeners.length - 1](e);
-  return { store, live, on, open, cancelled, signIn, emit };
+  return { store, live, on, open, cancelled, signIn, emit, onConnected, opened };
 }
 
 it('follows the signed-in person’s topic, once, and lets it go at sign-out', async () => {
@@ -69,6 +72,18 @@ it('refetches the bell and the threads after the stream comes back', async () =>
   open.mock.calls[0][3].onReconnect!();
   expect(on.alertsChanged).toHaveBeenCalledTimes(1);
   expect(on.threadsChanged).toHaveBeenCalledTimes(1);
+});
+
+it('says when its connection opens, until the session it follows ends', async () => {
+  const { store, live, on, signIn, onConnected, opened } = setup();
+  live.start(on);
+  signIn('me');
+  await settle();
+  opened[0]!();
+  expect(onConnected).toHaveBeenCalledTimes(1);
+  store.setState(AuthState.initial(), true);
+  opened[0]!();
+  expect(onConnected).toHaveBeenCalledTimes(1);
 });
 
 const text = (senderId: string) => ({

@@ -22,6 +22,8 @@ export interface LiveDeps {
   log?: DebugLog;
   timer?: Timer;
   open?: OpenStream;
+  /** Each time the stream's connection opens: the service can be reached again. */
+  onConnected?: () => void;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -85,6 +87,9 @@ export class LiveNotifier {
           if (!current()) return;
           handlers.alertsChanged();
           handlers.threadsChanged();
+        },
+        onOpen: () => {
+          if (current()) this.deps.onConnected?.();
         },
       },
     ).then((subscription) => {

@@ -10,6 +10,7 @@ describe('stateFromPath', () => {
     ['/registro?role=pro', { name: 'RegisterScreen', params: { role: 'pro' } }],
     ['/empezar', { name: 'OnboardingScreen', params: undefined }],
     ['/alertas', { name: 'AlertsScreen', params: undefined }],
+    ['/publicar', { name: 'CreateJobScreen', params: undefined }],
   ])('%s starts on the splash with its page kept', (path, next) => {
     expect(stateFromPath(path)).toEqual({
       routes: [{ name: 'SplashScreen', params: { next }, path }],
@@ -80,7 +81,7 @@ describe('pathFromState', () => {
     expect(pathFromState(state as never)).toBe(path);
   });
 
-  it.each([['/trabajos/j42'], ['/mensajes/t7'], ['/entrar']])(
+  it.each([['/trabajos/j42'], ['/mensajes/t7'], ['/entrar'], ['/publicar']])(
     '%s reads back as the same address',
     (path) => {
       expect(pathFromState(stateFromPath(path)!)).toBe(path);

@@ -25,6 +25,7 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
     ProProfileScreen: 'profesionales/:proId',
     AlertsScreen: 'alertas',
     BlockedPeopleScreen: 'perfil/bloqueados',
+    CreateJobScreen: 'publicar',
   },
 };
 

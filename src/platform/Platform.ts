@@ -3,6 +3,8 @@ import { ExternalBrowser, FakeBrowser, systemBrowser } from './browser';
 import { consoleDebugLog, DebugLog, MemoryDebugLog } from './debugLog';
 import { InProcessLock, type SessionLock } from './lock';
 import { deviceAppState } from './deviceAppState';
+import { type DraftPhotoStore, MemoryDraftPhotos } from './draftPhotoStore';
+import { deviceDraftPhotos } from './draftPhotos';
 import { deviceLocation, FakeLocation, LocationService } from './location';
 import { deviceNetwork, FakeNetwork, type NetworkStatus } from './network';
 import { devicePhotoPicker, FakePhotoPicker, PhotoPicker } from './photoPicker';
@@ -19,6 +21,7 @@ export interface Platform {
   secureStore: Preferences;
   location: LocationService;
   photoPicker: PhotoPicker;
+  draftPhotos: DraftPhotoStore;
   browser: ExternalBrowser;
   pushMessaging: PushMessaging;
   debugLog: DebugLog;
@@ -34,6 +37,7 @@ export function devicePlatform(): Platform {
     secureStore,
     location: deviceLocation,
     photoPicker: devicePhotoPicker,
+    draftPhotos: deviceDraftPhotos,
     browser: systemBrowser,
     pushMessaging: devicePushMessaging,
     debugLog: consoleDebugLog,
@@ -49,6 +53,7 @@ export interface FakePlatform extends Platform {
   secureStore: MemoryPreferences;
   location: FakeLocation;
   photoPicker: FakePhotoPicker;
+  draftPhotos: MemoryDraftPhotos;
   browser: FakeBrowser;
   pushMessaging: FakePushMessaging;
   debugLog: MemoryDebugLog;
@@ -63,6 +68,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     secureStore: new MemoryPreferences(),
     location: new FakeLocation(),
     photoPicker: new FakePhotoPicker(),
+    draftPhotos: new MemoryDraftPhotos(),
     browser: new FakeBrowser(),
     pushMessaging: new FakePushMessaging(),
     debugLog: new MemoryDebugLog(),

@@ -6,6 +6,7 @@ import { AlertsNotifier } from '../controllers/AlertsNotifier';
 import { AuthNotifier } from '../controllers/AuthNotifier';
 import { ChatNotifier } from '../controllers/ChatNotifier';
 import { clearChatStorage } from '../controllers/ChatOutbox';
+import { ChatOutboxes } from '../controllers/ChatOutboxes';
 import { FeedNotifier } from '../controllers/FeedNotifier';
 import { LiveNotifier } from '../controllers/LiveNotifier';
 import { PushService } from '../controllers/PushService';
@@ -49,6 +50,7 @@ export class AppContainer {
   private _push?: PushService;
   private _alerts?: AlertsNotifier;
   private _live?: LiveNotifier;
+  private _outboxes?: ChatOutboxes;
 
   constructor(deps: ContainerDeps) {
     this.api = deps.api;
@@ -134,8 +136,21 @@ export class AppContainer {
       api: this.api,
       log: this.platform.debugLog,
       timer: this.platform.timer,
+      onConnected: () => this.outboxes.reconnected(),
     });
     return this._live;
+  }
+
+  /** The unsent messages of every conversation; `useLiveUpdates` in the shell starts them once. */
+  get outboxes(): ChatOutboxes {
+    this._outboxes ??= new ChatOutboxes({
+      auth: this.auth,
+      api: this.api,
+      preferences: this.platform.preferences,
+      network: this.platform.network,
+      timer: this.platform.timer,
+    });
+    return this._outboxes;
   }
 
   /** A new controller per open conversation; the view that shows it starts and disposes it. */
@@ -147,6 +162,7 @@ export class AppContainer {
       onThreadsChanged,
       log: this.platform.debugLog,
       platform: this.platform,
+      outboxes: this.outboxes,
       timer: this.platform.timer,
       appState: this.platform.appState,
     });

@@ -1,6 +1,6 @@
-import { ReactNode } from 'react';
+import { ReactNode, useEffect } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScaffold } from '../../components/AppScaffold';
@@ -10,7 +10,10 @@ import { TextField } from '../../components/controls';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { KeyboardFrame } from '../../components/KeyboardFrame';
 import { LocationRow } from '../../components/LocationRow';
+import { openAfterSignIn } from '../../navigation/afterSignIn';
 import type { ScreenProps } from '../../navigation/routes';
+import { useAuth, useAuthState } from '../../state/ContainerProvider';
+import { LOGIN_TO_PUBLISH } from '../FeedScreen/FeedScreen';
 import { colors, withOpacity } from '../../theme/colors';
 import { font } from '../../theme/theme';
 import { TITLE_MAX } from './jobDraft';
@@ -20,7 +23,32 @@ import { usePreviewHistory } from './previewHistory';
 import { RecoveredDraftNote } from './RecoveredDraftNote';
 import { useJobDraft } from './useJobDraft';
 
-export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) {
+/**
+ * The form needs its user from the start (the draft is kept per user): reached by its address
+ * while the session is still being restored it waits; signed out, the sign-in comes first.
+ */
+export function CreateJobScreen(props: ScreenProps<'CreateJobScreen'>) {
+  const { navigation } = props;
+  const auth = useAuth();
+  const initialized = useAuthState((s) => s.initialized);
+  const signedIn = useAuthState((s) => s.signedIn);
+  const userId = useAuthState((s) => s.user?.id);
+  const signInFirst = initialized && !signedIn;
+  useEffect(() => {
+    if (!signInFirst) return;
+    openAfterSignIn({ name: 'CreateJobScreen', params: undefined }, () => auth.state.signedIn);
+    navigation.replace('LoginScreen', { reason: LOGIN_TO_PUBLISH });
+  }, [signInFirst, auth, navigation]);
+  if (userId === undefined)
+    return (
+      <AppScaffold>
+        <ActivityIndicator style={styles.waiting} color={colors.accent} />
+      </AppScaffold>
+    );
+  return <JobForm {...props} />;
+}
+
+function JobForm({ navigation }: ScreenProps<'CreateJobScreen'>) {
   const draft = useJobDraft((jobId) => navigation.replace('JobDetailScreen', { jobId }));
   const { title, description, city, budget, categoryId, locked, preview } = draft;
   usePreviewHistory(preview !== undefined, () => preview?.answer(false));
@@ -162,6 +190,7 @@ function Label({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  waiting: { marginTop: 48 },
   scroll: { padding: 20 },
   label: {
     color: colors.ink,

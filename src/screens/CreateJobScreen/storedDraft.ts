@@ -1,7 +1,17 @@
 import type { _PickedImage, PublicationState } from './jobDraft';
 
+/**
+ * A photo as a stored draft names it: by its reference in the device's photo store, or, in a
+ * draft written before there was one, by its own bytes.
+ */
+export type StoredPhoto = { fileName: string; mimeType: string } & (
+  { ref: string } | { bytes: Uint8Array }
+);
+
 /** What the job form keeps on the device while the user fills it in. */
-export interface StoredDraft {
+export interface StoredDraft<Photo = _PickedImage> {
+  /** Names the draft's photos in the device's photo store. */
+  id?: string;
   title: string;
   description: string;
   city: string;
@@ -9,7 +19,7 @@ export interface StoredDraft {
   categoryId?: string;
   lat?: number;
   lng?: number;
-  photos: readonly _PickedImage[];
+  photos: readonly Photo[];
   /** What of this draft may already be on the service, and with which keys. */
   publication?: PublicationState;
 }
@@ -18,7 +28,7 @@ export const draftKey = (userId: string) => `qlv_job_draft_${userId}`;
 
 const CHUNK = 0x8000;
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += CHUNK)
     text += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
@@ -33,7 +43,7 @@ function fromBase64(data: string): Uint8Array {
 }
 
 /** Nothing worth keeping: the form as it opens. */
-export function isBlank(d: StoredDraft): boolean {
+export function isBlank(d: StoredDraft<unknown>): boolean {
   return (
     d.title.trim() === '' &&
     d.description.trim() === '' &&
@@ -43,18 +53,11 @@ export function isBlank(d: StoredDraft): boolean {
   );
 }
 
-/**
- * The photos travel as their bytes: a picked photo's address on the web is a blob URL that dies
- * with the page, so the bytes are the only thing a reload can show and send again.
- */
-export function encodeDraft(d: StoredDraft): string {
+/** The photos travel as their references in the device's photo store, never as their bytes. */
+export function encodeDraft(d: StoredDraft<{ ref: string; fileName: string; mimeType: string }>) {
   return JSON.stringify({
     ...d,
-    photos: d.photos.map((p) => ({
-      fileName: p.fileName,
-      mimeType: p.mimeType,
-      data: toBase64(p.bytes),
-    })),
+    photos: d.photos.map((p) => ({ ref: p.ref, fileName: p.fileName, mimeType: p.mimeType })),
   });
 }
 
@@ -78,14 +81,15 @@ function decodePublication(v: unknown): PublicationState | undefined {
   };
 }
 
-/** Undefined for anything that is not a draft this form wrote. */
-export function decodeDraft(raw: string | undefined): StoredDraft | undefined {
+/** Undefined for anything that is not a draft this form wrote, in either of its forms. */
+export function decodeDraft(raw: string | undefined): StoredDraft<StoredPhoto> | undefined {
   if (raw === undefined) return undefined;
   try {
     const d = JSON.parse(raw) as Record<string, unknown>;
     if (d === null || typeof d !== 'object') return undefined;
     const photos = Array.isArray(d.photos) ? d.photos : [];
     return {
+      id: text(d.id),
       title: str(d.title),
       description: str(d.description),
       city: str(d.city),
@@ -93,13 +97,12 @@ export function decodeDraft(raw: string | undefined): StoredDraft | undefined {
       categoryId: typeof d.categoryId === 'string' ? d.categoryId : undefined,
       lat: num(d.lat),
       lng: num(d.lng),
-      photos: photos.flatMap((p: Record<string, unknown>) => {
-        if (typeof p?.data !== 'string' || typeof p.fileName !== 'string') return [];
-        const bytes = fromBase64(p.data);
-        const mimeType = str(p.mimeType) || 'image/jpeg';
-        return [
-          { bytes, fileName: p.fileName, mimeType, uri: `data:${mimeType};base64,${p.data}` },
-        ];
+      photos: photos.flatMap((p: Record<string, unknown>): StoredPhoto[] => {
+        if (typeof p?.fileName !== 'string') return [];
+        const named = { fileName: p.fileName, mimeType: str(p.mimeType) || 'image/jpeg' };
+        if (typeof p.ref === 'string' && p.ref !== '') return [{ ...named, ref: p.ref }];
+        if (typeof p.data === 'string') return [{ ...named, bytes: fromBase64(p.data) }];
+        return [];
       }),
       publication: decodePublication(d.publication),
     };

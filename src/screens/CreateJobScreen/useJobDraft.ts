@@ -17,7 +17,8 @@ import {
   validationNotice,
 } from './jobDraft';
 import type { PreviewInput } from './JobPreviewScreen';
-import { decodeDraft, draftKey, encodeDraft, isBlank, StoredDraft } from './storedDraft';
+import { DraftStorage } from './DraftStorage';
+import { isBlank, StoredDraft } from './storedDraft';
 import { useDraftPhotos } from './useDraftPhotos';
 
 const DRAFT_WRITE_MS = 500;
@@ -68,33 +69,31 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
   }>({ created: false, sent: new Set() });
 
   // The draft on the device: read once when the form opens, then written as the user types.
-  const { preferences } = useContainer().platform;
-  const storageKey = user === undefined ? undefined : draftKey(user.id);
+  const { preferences, draftPhotos } = useContainer().platform;
+  const [storage] = useState(() =>
+    user === undefined ? undefined : new DraftStorage(preferences, draftPhotos, user.id),
+  );
   const [recovered, setRecovered] = useState(false);
   const read = useRef(false);
   useEffect(() => {
-    if (storageKey === undefined) return;
+    if (storage === undefined) return;
     let shown = true;
-    void preferences
-      .get(storageKey)
-      .catch(() => undefined)
-      .then((raw) => {
-        const kept = decodeDraft(raw);
-        if (!shown) return;
-        read.current = true;
-        if (kept === undefined || isBlank(kept)) return;
-        setTitle(kept.title);
-        setDescription(kept.description);
-        setCity(kept.city);
-        setBudget(kept.budget);
-        setCategoryId(kept.categoryId);
-        if (kept.lat !== undefined && kept.lng !== undefined)
-          restorePosition({ lat: kept.lat, lng: kept.lng });
-        photos.replace(kept.photos);
-        publication.current = resumePublication(kept.publication, kept.photos);
-        showPublication();
-        setRecovered(true);
-      });
+    void storage.read().then((kept) => {
+      if (!shown) return;
+      read.current = true;
+      if (kept === undefined || isBlank(kept)) return;
+      setTitle(kept.title);
+      setDescription(kept.description);
+      setCity(kept.city);
+      setBudget(kept.budget);
+      setCategoryId(kept.categoryId);
+      if (kept.lat !== undefined && kept.lng !== undefined)
+        restorePosition({ lat: kept.lat, lng: kept.lng });
+      photos.replace(kept.photos);
+      publication.current = resumePublication(kept.publication, kept.photos);
+      showPublication();
+      setRecovered(true);
+    });
     return () => {
       shown = false;
     };
@@ -119,26 +118,20 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
   });
   const typedText = JSON.stringify({ ...typed, photos: photos.shown.map((p) => p.uri) });
   useEffect(() => {
-    if (storageKey === undefined || !read.current || onService.created) return;
+    if (storage === undefined || !read.current || onService.created) return;
     const write = setTimeout(() => {
       // Once the job exists only the publishing steps write, and a success removes it all.
       if (publication.current.jobId !== undefined) return;
-      const draft = stored();
-      const gone = isBlank(draft) && draft.publication === undefined;
-      // A photo too big for the device's store keeps at least the texts.
-      void (gone ? preferences.remove(storageKey) : preferences.set(storageKey, encodeDraft(draft)))
-        .catch(() => preferences.set(storageKey, encodeDraft({ ...draft, photos: [] })))
-        .catch(() => undefined);
+      void storage.write(stored());
     }, DRAFT_WRITE_MS);
     return () => clearTimeout(write);
     // The text form stands for the draft's contents.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [typedText, storageKey]);
+  }, [typedText, storage]);
 
   /** Written at once, not after a pause: the next request may be the app's last. */
   async function savePublishing() {
-    if (storageKey === undefined) return;
-    await preferences.set(storageKey, encodeDraft(stored())).catch(() => undefined);
+    await storage?.write(stored());
   }
 
   function showPublication() {
@@ -149,7 +142,7 @@ export function useJobDraft(onPublished: (jobId: string) => void) {
   }
 
   function forgetDraft() {
-    if (storageKey !== undefined) void preferences.remove(storageKey).catch(() => undefined);
+    void storage?.forget();
   }
 
   /** "Descartar": the form as it first opened, and nothing kept. */
