@@ -12,6 +12,7 @@ import {
   type Answer,
   type TestService,
 } from './helpers.ts';
+import { breakWrites } from './engine.ts';
 
 const KEY = 'idempotency-key';
 
@@ -40,12 +41,10 @@ describe('writes with an Idempotency-Key', () => {
   let doneJobId: string;
   let otherJobId: string;
 
-  const count = (table: string, where = '1', ...args: unknown[]) =>
-    (
-      svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as {
-        n: number;
-      }
-    ).n;
+  const count = (table: string, where = '1 = 1', ...args: unknown[]) =>
+    svc.db
+      .value<number>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, ...args)
+      .then((n) => n!);
   const uploads = () => fs.readdirSync(path.join(svc.settings.dataDir, 'uploads')).sort();
   const post = (token: string, w: Write, key?: string): Promise<Answer> =>
     svc.call('POST', w.path, {
@@ -95,7 +94,7 @@ describe('writes with an Idempotency-Key', () => {
       'a job photo',
       () => client.token,
       () => ({ path: `/jobs/${jobId}/images`, form: form('image', tinyPng) }),
-      () => [count('job_images'), uploads()],
+      async () => [await count('job_images'), uploads()],
     ],
     [
       'an offer',
@@ -143,7 +142,10 @@ describe('writes with an Idempotency-Key', () => {
       'a profile picture',
       () => client.token,
       () => ({ path: '/me/avatar', form: form('avatar', tinyPng) }),
-      () => [svc.db.prepare('SELECT avatar_key FROM users WHERE id = ?').get(client.id), uploads()],
+      async () => [
+        await svc.db.get('SELECT avatar_key FROM users WHERE id = ?', client.id),
+        uploads(),
+      ],
     ],
   ];
 
@@ -153,22 +155,22 @@ describe('writes with an Idempotency-Key', () => {
       const first = await post(token(), write(), key);
       assert.ok(first.status === 200 || first.status === 201, `${what}: ${first.text}`);
       assert.equal(first.headers.get('idempotent-replayed'), null);
-      const before = stored();
+      const before = await stored();
       const again = await post(token(), write(), key);
       assert.equal(again.status, first.status);
       assert.equal(again.text, first.text);
       assert.equal(again.headers.get('content-type'), first.headers.get('content-type'));
       assert.equal(again.headers.get('idempotent-replayed'), 'true');
-      assert.deepEqual(stored(), before);
+      assert.deepEqual(await stored(), before);
     });
   }
 
   it('without the header a repeat runs again, as it always has', async () => {
     const write = { path: `/threads/${threadId}/messages`, json: { text: 'Sin clave' } };
-    const before = count('messages');
+    const before = await count('messages');
     assert.equal((await post(client.token, write)).status, 201);
     assert.equal((await post(client.token, write)).status, 201);
-    assert.equal(count('messages'), before + 2);
+    assert.equal(await count('messages'), before + 2);
   });
 
   it('refuses the same key for another request, with 422 and nothing stored', async () => {
@@ -181,7 +183,11 @@ describe('writes with an Idempotency-Key', () => {
       (await post(client.token, { path: `/jobs/${jobId}/images`, form: photo }, photoKey)).status,
       201,
     );
-    const before = [count('messages'), count('saved_searches'), count('job_images')];
+    const before = await Promise.all([
+      count('messages'),
+      count('saved_searches'),
+      count('job_images'),
+    ]);
     const others: [string, Write, string][] = [
       ['another body', { ...message, json: { text: 'Otro texto' } }, key],
       ['another path', { path: '/saved-searches', json: { query: 'grifo' } }, key],
@@ -196,24 +202,27 @@ describe('writes with an Idempotency-Key', () => {
       assert.equal(refused.status, 422, what);
       assert.equal(refused.body.error, 'Esta clave de idempotencia ya se usó con otra petición.');
     }
-    assert.deepEqual([count('messages'), count('saved_searches'), count('job_images')], before);
+    assert.deepEqual(
+      await Promise.all([count('messages'), count('saved_searches'), count('job_images')]),
+      before,
+    );
   });
 
   it('keeps keys apart per user', async () => {
     const key = randomUUID();
     const write = { path: `/threads/${threadId}/messages`, json: { text: 'Misma clave' } };
-    const before = count('messages');
+    const before = await count('messages');
     const mine = await post(client.token, write, key);
     const theirs = await post(pro.token, write, key);
     assert.equal(theirs.status, 201);
     assert.notEqual(theirs.body.id, mine.body.id);
-    assert.equal(count('messages'), before + 2);
+    assert.equal(await count('messages'), before + 2);
   });
 
   it('makes one record of concurrent requests with one key, and all of them get its answer', async () => {
     const key = randomUUID();
     const write = { path: `/threads/${threadId}/messages`, json: { text: 'A la vez' } };
-    const before = count('messages');
+    const before = await count('messages');
     const answers = await Promise.all(
       Array.from({ length: 6 }, () => post(client.token, write, key)),
     );
@@ -222,13 +231,13 @@ describe('writes with an Idempotency-Key', () => {
       Array(6).fill(201),
     );
     assert.equal(new Set(answers.map((a) => a.text)).size, 1);
-    assert.equal(count('messages'), before + 1);
+    assert.equal(await count('messages'), before + 1);
   });
 
   it('a repeat that arrives while the first upload is still coming in waits for its answer', async () => {
     const key = randomUUID();
     const { raw, contentType } = form('image', tinyPng);
-    const before = count('job_images', 'job_id = ?', jobId);
+    const before = await count('job_images', 'job_id = ?', jobId);
     const first = http.request(`${svc.url}/api/v1/jobs/${jobId}/images`, {
       method: 'POST',
       headers: {
@@ -248,8 +257,11 @@ describe('writes with an Idempotency-Key', () => {
     });
     first.write(raw.subarray(0, 40));
     await waitFor(
-      () =>
-        svc.db.prepare('SELECT 1 FROM idempotency_keys WHERE key = ? AND status IS NULL').get(key),
+      async () =>
+        (await svc.db.get(
+          'SELECT 1 FROM idempotency_keys WHERE key = ? AND status IS NULL',
+          key,
+        )) !== undefined,
       'the first upload to hold its key',
     );
     let arrived = false;
@@ -269,38 +281,38 @@ describe('writes with an Idempotency-Key', () => {
     assert.equal(a.status, 201);
     assert.equal(b.status, 201);
     assert.equal(b.text, a.text);
-    assert.equal(count('job_images', 'job_id = ?', jobId), before + 1);
+    assert.equal(await count('job_images', 'job_id = ?', jobId), before + 1);
   });
 
   it('stores no 5xx: the repeat of a failed request runs again', async () => {
     const key = randomUUID();
     const write = { path: `/threads/${threadId}/messages`, json: { text: 'Tras el fallo' } };
-    const before = count('messages');
-    svc.db.exec(
-      "CREATE TRIGGER break_messages BEFORE INSERT ON messages BEGIN SELECT RAISE(ABORT, 'roto'); END",
-    );
+    const before = await count('messages');
+    const repair = await breakWrites(svc.db, 'messages', 'BEFORE INSERT');
     try {
       assert.equal((await post(client.token, write, key)).status, 500);
     } finally {
-      svc.db.exec('DROP TRIGGER break_messages');
+      await repair();
     }
     const again = await post(client.token, write, key);
     assert.equal(again.status, 201);
     assert.equal(again.headers.get('idempotent-replayed'), null);
-    assert.equal(count('messages'), before + 1);
+    assert.equal(await count('messages'), before + 1);
   });
 
   it('forgets a key once it has expired', async () => {
     const key = randomUUID();
     const write = { path: `/threads/${threadId}/messages`, json: { text: 'Ayer' } };
-    const before = count('messages');
+    const before = await count('messages');
     await post(client.token, write, key);
-    svc.db
-      .prepare('UPDATE idempotency_keys SET expires_ms = ? WHERE key = ?')
-      .run(Date.now() - 1, key);
+    await svc.db.run(
+      'UPDATE idempotency_keys SET expires_ms = ? WHERE key = ?',
+      Date.now() - 1,
+      key,
+    );
     const later = await post(client.token, write, key);
     assert.equal(later.headers.get('idempotent-replayed'), null);
-    assert.equal(count('messages'), before + 2);
+    assert.equal(await count('messages'), before + 2);
   });
 
   for (const [what, value] of [
@@ -310,7 +322,7 @@ describe('writes with an Idempotency-Key', () => {
     ['with a letter beyond ASCII', 'clave-ñ'],
   ]) {
     it(`refuses a key ${what}, in Spanish, before running anything`, async () => {
-      const before = count('messages');
+      const before = await count('messages');
       const r = await svc.call('POST', `/threads/${threadId}/messages`, {
         token: client.token,
         json: { text: 'Hola' },
@@ -318,7 +330,7 @@ describe('writes with an Idempotency-Key', () => {
       });
       assert.equal(r.status, 400);
       assert.match(r.body.error, /Idempotency-Key debe tener entre 1 y 100 caracteres visibles/);
-      assert.equal(count('messages'), before);
+      assert.equal(await count('messages'), before);
     });
   }
 
@@ -371,10 +383,10 @@ describe('the number of keys kept per user', () => {
         headers: { [KEY]: key },
       });
     for (const key of keys) assert.equal((await publish(key)).status, 201);
-    const kept = svc.db
-      .prepare('SELECT key FROM idempotency_keys WHERE user_id = ? ORDER BY created_ms, rowid')
-      .all(me.id)
-      .map((r) => (r as { key: string }).key);
+    const kept = await svc.db.column(
+      'SELECT key FROM idempotency_keys WHERE user_id = ? ORDER BY created_ms, rowid',
+      me.id,
+    );
     assert.deepEqual(kept, keys.slice(1));
     assert.equal((await publish(keys[2])).headers.get('idempotent-replayed'), 'true');
   });
