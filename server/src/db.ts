@@ -52,7 +52,8 @@ export interface Db {
   exec(script: string): Promise<void>;
   /**
    * Runs `fn` in one transaction, committed when it resolves and rolled back when it throws. Calls
-   * made inside it, on `tx` or on this same object, join it; a nested transaction joins the outer.
+   * on `tx` belong to it, and a transaction begun on `tx` joins it; calls on anything else do not
+   * (on SQLite they wait for it to end), so everything inside must go through `tx`.
    */
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
 }

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type { Database, Db, Dialect } from '../db.ts';
 import { EARTH_RADIUS_KM } from '../geo.ts';
@@ -82,57 +81,35 @@ const storable = (v: unknown) => (typeof v === 'string' && v.includes('\u0000') 
 const RETRIED = new Set(['40P01', '40001']);
 const ATTEMPTS = 3;
 
-interface InTransaction {
-  client: pg.PoolClient;
-  open: boolean;
+/** Texts prepared under names of their own, shared by every connection of the pool. */
+class Names {
+  private readonly known = new Map<string, { name: string; text: string }>();
+
+  config(text: string, values: unknown[]): pg.QueryConfig {
+    let known = this.known.get(text);
+    if (!known) {
+      known = { name: `q${this.known.size + 1}`, text: numbered(text) };
+      // Texts built from criteria stay few; past the bound they are simply sent unnamed.
+      if (this.known.size >= 500) return { text: known.text, values: values.map(storable) };
+      this.known.set(text, known);
+    }
+    return { name: known.name, text: known.text, values: values.map(storable) };
+  }
 }
 
-export class PostgresDatabase implements Database {
+/** The pool, or inside a transaction the one connection it runs on (`tx`). */
+class PostgresSession implements Db {
   readonly engine = 'postgres' as const;
   readonly dialect = dialect;
-  private readonly context = new AsyncLocalStorage<InTransaction>();
-  private readonly names = new Map<string, { name: string; text: string }>();
 
-  private constructor(private readonly pool: pg.Pool) {}
-
-  static async open(url: string): Promise<PostgresDatabase> {
-    const pool = new pg.Pool({ connectionString: url, types, max: 16 });
-    // A connection lost while idle is replaced on the next query; the error must not end the process.
-    pool.on('error', () => {});
-    const db = new PostgresDatabase(pool);
-    await db.transaction(async (tx) => {
-      await tx.exec(`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`);
-      await tx.exec(
-        schemaOf({
-          serial: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
-          rowid: 'rowid BIGINT GENERATED ALWAYS AS IDENTITY,\n  ',
-          blob: 'BYTEA',
-        }),
-      );
-      await tx.exec(places);
-    });
-    return db;
-  }
-
-  /** Each text is prepared once per connection, under a name of its own. */
-  private prepared(text: string, values: unknown[]): pg.QueryConfig {
-    let known = this.names.get(text);
-    if (!known) {
-      known = { name: `q${this.names.size + 1}`, text: numbered(text) };
-      // Texts built from criteria stay few; past the bound they are simply sent unnamed.
-      if (this.names.size >= 500) return { text: known.text, values };
-      this.names.set(text, known);
-    }
-    return { name: known.name, text: known.text, values };
-  }
-
-  private client(): pg.Pool | pg.PoolClient {
-    const inside = this.context.getStore();
-    return inside?.open ? inside.client : this.pool;
-  }
+  constructor(
+    protected readonly pool: pg.Pool,
+    private readonly names: Names,
+    private client?: pg.PoolClient,
+  ) {}
 
   private async query(text: string, params: unknown[]): Promise<pg.QueryResult> {
-    return this.client().query(this.prepared(text, params.map(storable)));
+    return (this.client ?? this.pool).query(this.names.config(text, params));
   }
 
   async all<T>(text: string, ...params: unknown[]): Promise<T[]> {
@@ -159,17 +136,17 @@ export class PostgresDatabase implements Database {
   }
 
   async exec(script: string): Promise<void> {
-    await this.client().query(script);
+    await (this.client ?? this.pool).query(script);
   }
 
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
-    if (this.context.getStore()?.open) return fn(this);
+    if (this.client) return fn(this);
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
-      const inside: InTransaction = { client, open: true };
+      const tx = new PostgresSession(this.pool, this.names, client);
       try {
         await client.query('BEGIN');
-        const out = await this.context.run(inside, () => fn(this));
+        const out = await fn(tx);
         await client.query('COMMIT');
         return out;
       } catch (e) {
@@ -177,10 +154,32 @@ export class PostgresDatabase implements Database {
         if (attempt < ATTEMPTS && RETRIED.has((e as { code?: string }).code ?? '')) continue;
         throw e;
       } finally {
-        inside.open = false;
+        // A handle kept past its transaction goes back to the pool's connections.
+        tx.client = undefined;
         client.release();
       }
     }
+  }
+}
+
+export class PostgresDatabase extends PostgresSession implements Database {
+  static async open(url: string): Promise<PostgresDatabase> {
+    const pool = new pg.Pool({ connectionString: url, types, max: 16 });
+    // A connection lost while idle is replaced on the next query; the error must not end the process.
+    pool.on('error', () => {});
+    const db = new PostgresDatabase(pool, new Names());
+    await db.transaction(async (tx) => {
+      await tx.exec(`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`);
+      await tx.exec(
+        schemaOf({
+          serial: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
+          rowid: 'rowid BIGINT GENERATED ALWAYS AS IDENTITY,\n  ',
+          blob: 'BYTEA',
+        }),
+      );
+      await tx.exec(places);
+    });
+    return db;
   }
 
   async close(): Promise<void> {

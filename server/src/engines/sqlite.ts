@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
@@ -62,24 +61,112 @@ const dialect: Dialect = {
   },
 };
 
-/** Whether the code running belongs to a transaction still open. */
-interface InTransaction {
-  open: boolean;
+/** The one connection and what its users share: the statements and the transaction open, if any. */
+interface Connection {
+  raw: BetterSqlite.Database;
+  statements: Map<string, BetterSqlite.Statement>;
+  current: Promise<void> | null;
 }
 
 /**
  * better-sqlite3 answers at once, on one connection. A transaction may await between its
- * statements, so while one is open every other caller waits for it to end rather than joining it.
+ * statements, so while one is open every other caller waits for it to end rather than joining it;
+ * only its own handle, `tx`, goes straight through.
  */
-export class SqliteDatabase implements Database {
+class SqliteSession implements Db {
   readonly engine = 'sqlite' as const;
   readonly dialect = dialect;
-  private readonly statements = new Map<string, BetterSqlite.Statement>();
-  private readonly context = new AsyncLocalStorage<InTransaction>();
-  private current: Promise<void> | null = null;
 
-  private constructor(private readonly raw: BetterSqlite.Database) {}
+  constructor(
+    protected readonly connection: Connection,
+    /** True for the handle of an open transaction. */
+    private inside: boolean,
+  ) {}
 
+  /** A prepared statement kept per text, since preparing costs more than running most of ours. */
+  private statement(text: string): BetterSqlite.Statement {
+    const { raw, statements } = this.connection;
+    let st = statements.get(text);
+    if (!st) {
+      st = raw.prepare(text);
+      if (statements.size < 500) statements.set(text, st);
+    }
+    return st;
+  }
+
+  private async turn(): Promise<void> {
+    while (this.connection.current) await this.connection.current;
+  }
+
+  private mustWait(): boolean {
+    return !this.inside && this.connection.current !== null;
+  }
+
+  async all<T>(text: string, ...params: unknown[]): Promise<T[]> {
+    if (this.mustWait()) await this.turn();
+    return this.statement(text)
+      .pluck(false)
+      .all(...params) as T[];
+  }
+
+  async get<T>(text: string, ...params: unknown[]): Promise<T | undefined> {
+    if (this.mustWait()) await this.turn();
+    return this.statement(text)
+      .pluck(false)
+      .get(...params) as T | undefined;
+  }
+
+  async value<T>(text: string, ...params: unknown[]): Promise<T | undefined> {
+    if (this.mustWait()) await this.turn();
+    return this.statement(text)
+      .pluck()
+      .get(...params) as T | undefined;
+  }
+
+  async column<T>(text: string, ...params: unknown[]): Promise<T[]> {
+    if (this.mustWait()) await this.turn();
+    return this.statement(text)
+      .pluck()
+      .all(...params) as T[];
+  }
+
+  async run(text: string, ...params: unknown[]): Promise<number> {
+    if (this.mustWait()) await this.turn();
+    return this.statement(text).run(...params).changes;
+  }
+
+  async exec(script: string): Promise<void> {
+    if (this.mustWait()) await this.turn();
+    this.connection.raw.exec(script);
+  }
+
+  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.inside) return fn(this);
+    await this.turn();
+    const { raw } = this.connection;
+    let done!: () => void;
+    this.connection.current = new Promise<void>((resolve) => (done = resolve));
+    const tx = new SqliteSession(this.connection, true);
+    try {
+      raw.exec('BEGIN IMMEDIATE');
+      try {
+        const out = await fn(tx);
+        raw.exec('COMMIT');
+        return out;
+      } catch (e) {
+        if (raw.inTransaction) raw.exec('ROLLBACK');
+        throw e;
+      }
+    } finally {
+      // A handle kept past its transaction waits its turn like any other.
+      tx.inside = false;
+      this.connection.current = null;
+      done();
+    }
+  }
+}
+
+export class SqliteDatabase extends SqliteSession implements Database {
   static async open(dbPath: string): Promise<SqliteDatabase> {
     if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
     const raw = new BetterSqlite(dbPath);
@@ -98,88 +185,11 @@ export class SqliteDatabase implements Database {
       if (!hasPlaces) raw.exec(places);
       raw.exec(placeTriggers);
     })();
-    return new SqliteDatabase(raw);
-  }
-
-  /** A prepared statement kept per text, since preparing costs more than running most of ours. */
-  private statement(text: string): BetterSqlite.Statement {
-    let st = this.statements.get(text);
-    if (!st) {
-      st = this.raw.prepare(text);
-      if (this.statements.size < 500) this.statements.set(text, st);
-    }
-    return st;
-  }
-
-  private async turn(): Promise<void> {
-    if (this.context.getStore()?.open) return;
-    while (this.current) await this.current;
-  }
-
-  async all<T>(text: string, ...params: unknown[]): Promise<T[]> {
-    await this.turn();
-    return this.statement(text)
-      .pluck(false)
-      .all(...params) as T[];
-  }
-
-  async get<T>(text: string, ...params: unknown[]): Promise<T | undefined> {
-    await this.turn();
-    return this.statement(text)
-      .pluck(false)
-      .get(...params) as T | undefined;
-  }
-
-  async value<T>(text: string, ...params: unknown[]): Promise<T | undefined> {
-    await this.turn();
-    return this.statement(text)
-      .pluck()
-      .get(...params) as T | undefined;
-  }
-
-  async column<T>(text: string, ...params: unknown[]): Promise<T[]> {
-    await this.turn();
-    return this.statement(text)
-      .pluck()
-      .all(...params) as T[];
-  }
-
-  async run(text: string, ...params: unknown[]): Promise<number> {
-    await this.turn();
-    return this.statement(text).run(...params).changes;
-  }
-
-  async exec(script: string): Promise<void> {
-    await this.turn();
-    this.raw.exec(script);
-  }
-
-  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
-    if (this.context.getStore()?.open) return fn(this);
-    while (this.current) await this.current;
-    let done!: () => void;
-    this.current = new Promise<void>((resolve) => (done = resolve));
-    const inside: InTransaction = { open: true };
-    try {
-      this.raw.exec('BEGIN IMMEDIATE');
-      try {
-        const out = await this.context.run(inside, () => fn(this));
-        this.raw.exec('COMMIT');
-        return out;
-      } catch (e) {
-        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
-        throw e;
-      }
-    } finally {
-      // Work the transaction started and left running must not count as inside it any more.
-      inside.open = false;
-      this.current = null;
-      done();
-    }
+    return new SqliteDatabase({ raw, statements: new Map(), current: null }, false);
   }
 
   async close(): Promise<void> {
-    await this.turn();
-    this.raw.close();
+    while (this.connection.current) await this.connection.current;
+    this.connection.raw.close();
   }
 }
