@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -46,8 +47,8 @@ describe('writes with an Idempotency-Key', () => {
       .value<number>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, ...args)
       .then((n) => n!);
   const uploads = () => fs.readdirSync(path.join(svc.settings.dataDir, 'uploads')).sort();
-  const post = (token: string, w: Write, key?: string): Promise<Answer> =>
-    svc.call('POST', w.path, {
+  const post = (token: string, w: Write, key?: string, to = svc): Promise<Answer> =>
+    to.call('POST', w.path, {
       token,
       json: w.json,
       raw: w.form?.raw,
@@ -55,8 +56,14 @@ describe('writes with an Idempotency-Key', () => {
       headers: key === undefined ? {} : { [KEY]: key },
     });
 
+  // A second instance on the same store, as behind a balancer: repeats may reach either.
+  let other: TestService;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlv-keys-'));
+
   before(async () => {
-    svc = await startTestService({ seedDemo: false });
+    const store = { seedDemo: false, dbPath: path.join(dir, 'store.db') };
+    svc = await startTestService(store);
+    other = await startTestService(store);
     client = await svc.register('lucia@example.com', 'client');
     pro = await svc.register('javier@example.com', 'pro');
     categoryId = (await svc.call('GET', '/categories')).body.items[0].id;
@@ -80,7 +87,11 @@ describe('writes with an Idempotency-Key', () => {
     });
     await svc.call('POST', `/jobs/${doneJobId}/complete`, { token: client.token });
   });
-  after(() => svc.stop());
+  after(async () => {
+    await svc.stop();
+    await other.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 
   /** Each creating write, who makes it, and what it leaves stored. */
   const writes: [string, () => string, () => Write, () => unknown][] = [
@@ -234,55 +245,60 @@ describe('writes with an Idempotency-Key', () => {
     assert.equal(await count('messages'), before + 1);
   });
 
-  it('a repeat that arrives while the first upload is still coming in waits for its answer', async () => {
-    const key = randomUUID();
-    const { raw, contentType } = form('image', tinyPng);
-    const before = await count('job_images', 'job_id = ?', jobId);
-    const first = http.request(`${svc.url}/api/v1/jobs/${jobId}/images`, {
-      method: 'POST',
-      headers: {
-        authorization: `Bearer ${client.token}`,
-        'content-type': contentType,
-        'content-length': raw.length,
-        [KEY]: key,
-      },
-    });
-    const firstAnswer = new Promise<{ status: number; text: string }>((resolve, reject) => {
-      first.on('error', reject);
-      first.on('response', (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+  for (const [where, repeatedOn] of [
+    ['the same instance', () => svc],
+    ['another instance', () => other],
+  ] as const)
+    it(`a repeat that arrives on ${where} while the first upload is still coming in waits for its answer`, async () => {
+      const key = randomUUID();
+      const { raw, contentType } = form('image', tinyPng);
+      const before = await count('job_images', 'job_id = ?', jobId);
+      const first = http.request(`${svc.url}/api/v1/jobs/${jobId}/images`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${client.token}`,
+          'content-type': contentType,
+          'content-length': raw.length,
+          [KEY]: key,
+        },
       });
+      const firstAnswer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+        first.on('error', reject);
+        first.on('response', (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        });
+      });
+      first.write(raw.subarray(0, 40));
+      await waitFor(
+        async () =>
+          (await svc.db.get(
+            'SELECT 1 FROM idempotency_keys WHERE key = ? AND status IS NULL',
+            key,
+          )) !== undefined,
+        'the first upload to hold its key',
+      );
+      let arrived = false;
+      const onRequest = (req: http.IncomingMessage) => {
+        if (req.headers[KEY] === key) arrived = true;
+      };
+      repeatedOn().app.server.on('request', onRequest);
+      const repeat = post(
+        client.token,
+        { path: `/jobs/${jobId}/images`, form: { raw, contentType } },
+        key,
+        repeatedOn(),
+      );
+      await waitFor(() => arrived, 'the repeat to reach the service');
+      repeatedOn().app.server.off('request', onRequest);
+      first.end(raw.subarray(40));
+      const [a, b] = await Promise.all([firstAnswer, repeat]);
+      assert.equal(a.status, 201);
+      assert.equal(b.status, 201);
+      assert.equal(b.text, a.text);
+      assert.equal(await count('job_images', 'job_id = ?', jobId), before + 1);
     });
-    first.write(raw.subarray(0, 40));
-    await waitFor(
-      async () =>
-        (await svc.db.get(
-          'SELECT 1 FROM idempotency_keys WHERE key = ? AND status IS NULL',
-          key,
-        )) !== undefined,
-      'the first upload to hold its key',
-    );
-    let arrived = false;
-    const onRequest = (req: http.IncomingMessage) => {
-      if (req.headers[KEY] === key) arrived = true;
-    };
-    svc.app.server.on('request', onRequest);
-    const repeat = post(
-      client.token,
-      { path: `/jobs/${jobId}/images`, form: { raw, contentType } },
-      key,
-    );
-    await waitFor(() => arrived, 'the repeat to reach the service');
-    svc.app.server.off('request', onRequest);
-    first.end(raw.subarray(40));
-    const [a, b] = await Promise.all([firstAnswer, repeat]);
-    assert.equal(a.status, 201);
-    assert.equal(b.status, 201);
-    assert.equal(b.text, a.text);
-    assert.equal(await count('job_images', 'job_id = ?', jobId), before + 1);
-  });
 
   it('stores no 5xx: the repeat of a failed request runs again', async () => {
     const key = randomUUID();
