@@ -16,6 +16,8 @@ export interface Dialect {
   forUpdate: string;
   /** Serialises seeding an empty database among instances starting together. */
   seedLock: string;
+  /** Run once the seed is in, outside any transaction, so its first queries find fresh statistics. */
+  afterSeed: string;
   /** A job with everything its record shows, packed into one JSON array text per row (see `jobCard`). */
   jobCards: string;
   /** The seqs of a JSON array given as one parameter, as a subquery. */

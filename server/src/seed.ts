@@ -418,7 +418,7 @@ export async function seedIfEmpty(
   if (!(await isEmpty(db))) return false;
   const passwordHash = needsUsers ? await hashPassword(DEMO_PASSWORD) : '';
   const rng = mulberry32(0x51e1);
-  return db.transaction(async (tx) => {
+  const seeded = await db.transaction(async (tx) => {
     if (tx.dialect.seedLock) await tx.exec(tx.dialect.seedLock);
     if (!(await isEmpty(tx))) return false;
     const s: Seeder = {
@@ -446,4 +446,6 @@ export async function seedIfEmpty(
       await seedSyntheticJobs(s, settings.seedExtraJobs, passwordHash);
     return true;
   });
+  if (seeded && db.dialect.afterSeed) await db.exec(db.dialect.afterSeed);
+  return seeded;
 }

@@ -31,6 +31,8 @@ const dialect: Dialect = {
   same: 'IS NOT DISTINCT FROM',
   forUpdate: 'FOR UPDATE',
   seedLock: `SELECT pg_advisory_xact_lock(${SEED_LOCK})`,
+  // Autovacuum would get there later: until it does, the feed's index scans read every row's page.
+  afterSeed: 'VACUUM ANALYZE',
   jobCards: JOB_CARDS,
   seqsOf: 'SELECT value::bigint FROM json_array_elements_text(?::json)',
   newestJobs: 'jobs',

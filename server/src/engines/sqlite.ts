@@ -48,6 +48,7 @@ const dialect: Dialect = {
   same: 'IS',
   forUpdate: '',
   seedLock: '',
+  afterSeed: '',
   jobCards: JOB_CARDS,
   seqsOf: 'SELECT value FROM json_each(?)',
   newestJobs: 'jobs INDEXED BY jobs_newest',
