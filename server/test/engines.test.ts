@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { testEngine } from './engine.ts';
 import { imageForm, jobBody, startTestService, tinyPng, type TestService } from './helpers.ts';
 
@@ -91,6 +91,15 @@ async function story(svc: TestService): Promise<string[]> {
     ['/saved-searches', pros[1].token],
     ['/blocks', pros[1].token],
   ];
+  return answersTo(svc, reads, { renumberIds: true });
+}
+
+/** The answers to some reads, as texts, with times blanked and, when asked, ids renumbered. */
+async function answersTo(
+  svc: TestService,
+  reads: [string, string | undefined][],
+  { renumberIds }: { renumberIds: boolean },
+): Promise<string[]> {
   const texts: string[] = [];
   for (const [p, token] of reads) {
     const r = await svc.call('GET', p, { token });
@@ -98,14 +107,41 @@ async function story(svc: TestService): Promise<string[]> {
     texts.push(`${p.replace(UUID, 'id')} ${r.text}`);
   }
   const ids = new Map<string, string>();
-  return texts.map((t) =>
-    t
-      .replaceAll(svc.url, 'ORIGIN')
-      .replace(ISO_TIME, 'TIME')
-      .replace(UUID, (id) => {
-        if (!ids.has(id)) ids.set(id, `id${ids.size + 1}`);
-        return ids.get(id)!;
-      }),
+  return texts.map((t) => {
+    const same = t.replaceAll(svc.url, 'ORIGIN').replace(ISO_TIME, 'TIME');
+    return renumberIds
+      ? same.replace(UUID, (id) => {
+          if (!ids.has(id)) ids.set(id, `id${ids.size + 1}`);
+          return ids.get(id)!;
+        })
+      : same;
+  });
+}
+
+/** The seeded marketplace as its people see it; the seed's ids are the same on every database. */
+async function seeded(svc: TestService): Promise<string[]> {
+  const client = await svc.login('cliente@quelvoria.test');
+  const pro = await svc.login('pro@quelvoria.test');
+  const proId = (await svc.call('GET', '/me', { token: pro })).body.id;
+  const threads = (await svc.call('GET', '/threads', { token: client })).body.items;
+  const near = 'lat=40.4168&lng=-3.7038';
+  return answersTo(
+    svc,
+    [
+      [`/jobs?${near}`, undefined],
+      [`/jobs?${near}&page=1`, undefined],
+      [`/jobs?${near}&radiusKm=5`, undefined],
+      ['/jobs?q=grifo', undefined],
+      [`/pros/${proId}`, undefined],
+      ['/me', pro],
+      ['/threads', client],
+      ['/threads', pro],
+      ...threads.map((t: { id: string }): [string, string] => [
+        `/threads/${t.id}/messages`,
+        client,
+      ]),
+    ],
+    { renumberIds: false },
   );
 }
 
@@ -114,20 +150,18 @@ describe(
   // SQLite has nothing to be compared with in its own half; the PostgreSQL half compares the two.
   { skip: testEngine !== 'postgres' },
   () => {
-    let sqlite: TestService;
-    let postgres: TestService;
-    before(async () => {
-      sqlite = await startTestService({ seedDemo: false }, 'sqlite');
-      postgres = await startTestService({ seedDemo: false }, 'postgres');
-    });
-    after(async () => {
-      await sqlite.stop();
-      await postgres.stop();
-    });
-
-    it('gives byte for byte the same answers to the same story', async () => {
-      const [fromSqlite, fromPostgres] = [await story(sqlite), await story(postgres)];
+    const both: TestService[] = [];
+    after(() => Promise.all(both.map((svc) => svc.stop())));
+    const compare = async (seedDemo: boolean, tell: (svc: TestService) => Promise<string[]>) => {
+      const sqlite = await startTestService({ seedDemo }, 'sqlite');
+      const postgres = await startTestService({ seedDemo }, 'postgres');
+      both.push(sqlite, postgres);
+      const [fromSqlite, fromPostgres] = [await tell(sqlite), await tell(postgres)];
       for (const [i, text] of fromSqlite.entries()) assert.equal(fromPostgres[i], text);
-    });
+    };
+
+    it('gives byte for byte the same answers to the same story', () => compare(false, story));
+
+    it('seeds the same marketplace, with the same ids', () => compare(true, seeded));
   },
 );
