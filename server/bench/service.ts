@@ -44,7 +44,7 @@ const service = await startServer({
   authPerMinute: 1_000_000,
   logger: false,
 });
-const jobCount = (service.db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number }).n;
+const jobCount = await service.db.value<number>('SELECT COUNT(*) AS n FROM jobs');
 console.log(`Seeded ${jobCount} jobs in ${Date.now() - t0} ms; service on ${service.url}`);
 
 const api = `${service.url}/api/v1`;

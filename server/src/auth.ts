@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { FastifyRequest } from 'fastify';
-import { sql, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { unauthorized } from './errors.ts';
 import type { UserRow } from './records.ts';
 
@@ -78,44 +78,19 @@ export class Auth {
     this.now = opts.now ?? Date.now;
   }
 
-  /** Sessions ended before their tokens lapse, with the moment their last token lapses anyway. */
-  private revoked = new Map<string, number>();
-
-  /** Called with the session id whenever a session ends, so open streams can end with it. */
+  /** Called with the session id whenever a session ends here, so open streams can end with it. */
   sessionEnded?: (sid: string) => void;
 
-  /** How long after its end a session may still have a token that has not lapsed. */
-  private get tokenLifeMs(): number {
-    return (
-      (Math.ceil(Math.max(this.opts.accessTtlSeconds, this.opts.hubTokenTtlSeconds)) + 1) * 1000
+  /**
+   * Asked on every request, of the table every instance writes: a session ended through any of
+   * them refuses its tokens everywhere at once.
+   */
+  private async isRevoked(sid: string): Promise<boolean> {
+    const ended = await this.db.get(
+      'SELECT 1 FROM refresh_tokens WHERE family_id = ? AND revoked_ms IS NOT NULL LIMIT 1',
+      sid,
     );
-  }
-
-  private endSession(sid: string, at = this.now()): void {
-    // Entries are added in order of their end; the expired ones sit at the front.
-    for (const [old, until] of this.revoked) {
-      if (until > at) break;
-      this.revoked.delete(old);
-    }
-    this.revoked.delete(sid);
-    this.revoked.set(sid, at + this.tokenLifeMs);
-    this.sessionEnded?.(sid);
-  }
-
-  /** Sessions that ended recently enough for their tokens to live on, so a restart does not revive them. */
-  recallEndedSessions(): void {
-    const since = this.now() - this.tokenLifeMs;
-    const ended = sql(
-      this.db,
-      `SELECT family_id, MAX(revoked_ms) AS at FROM refresh_tokens
-         WHERE revoked_ms > ? GROUP BY family_id ORDER BY at`,
-    ).all(since) as { family_id: string; at: number }[];
-    for (const s of ended) this.endSession(s.family_id, s.at);
-  }
-
-  private isRevoked(sid: string): boolean {
-    const until = this.revoked.get(sid);
-    return until !== undefined && until > this.now();
+    return ended !== undefined;
   }
 
   private sign(claims: Record<string, unknown>, subject: string, ttlSeconds: number) {
@@ -146,30 +121,36 @@ export class Auth {
    * Ends the session a refresh token belongs to, with every token rotated from it; its access and
    * hub tokens stop working at once.
    */
-  revokeFamily(raw: string): void {
-    const row = sql(this.db, 'SELECT family_id FROM refresh_tokens WHERE token_hash = ?').get(
+  async revokeFamily(raw: string): Promise<void> {
+    const family = await this.db.value<string>(
+      'SELECT family_id FROM refresh_tokens WHERE token_hash = ?',
       sha256(raw),
-    ) as { family_id: string } | undefined;
-    if (!row) return;
-    sql(
-      this.db,
+    );
+    if (family === undefined) return;
+    await this.db.run(
       'UPDATE refresh_tokens SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL',
-    ).run(this.now(), row.family_id);
-    this.endSession(row.family_id);
+      this.now(),
+      family,
+    );
+    this.sessionEnded?.(family);
   }
 
   /** Ends every session of a user at once: their refresh tokens, access tokens and open streams. */
-  endSessionsOf(userId: string): void {
+  async endSessionsOf(userId: string): Promise<void> {
     const now = Date.now();
-    const families = sql(
-      this.db,
-      'SELECT DISTINCT family_id FROM refresh_tokens WHERE user_id = ? AND revoked_ms IS NULL',
-    ).all(userId) as { family_id: string }[];
-    sql(
-      this.db,
-      'UPDATE refresh_tokens SET revoked_ms = ? WHERE user_id = ? AND revoked_ms IS NULL',
-    ).run(now, userId);
-    for (const f of families) this.endSession(f.family_id, now);
+    const families = await this.db.transaction(async (tx) => {
+      const open = await tx.column<string>(
+        'SELECT DISTINCT family_id FROM refresh_tokens WHERE user_id = ? AND revoked_ms IS NULL',
+        userId,
+      );
+      await tx.run(
+        'UPDATE refresh_tokens SET revoked_ms = ? WHERE user_id = ? AND revoked_ms IS NULL',
+        now,
+        userId,
+      );
+      return open;
+    });
+    for (const family of families) this.sessionEnded?.(family);
   }
 
   /** `sid` is the session (the refresh token family), so ending it can refuse the token. */
@@ -192,7 +173,7 @@ export class Auth {
       });
       if (payload.typ !== typ || typeof payload.sub !== 'string' || typeof payload.sid !== 'string')
         return { error: 'invalid' as const };
-      if (this.isRevoked(payload.sid)) return { error: 'ended' as const };
+      if (await this.isRevoked(payload.sid)) return { error: 'ended' as const };
       return { payload: payload as typeof payload & { sub: string; sid: string } };
     } catch (e) {
       return {
@@ -218,18 +199,15 @@ export class Auth {
     if (r.error === 'expired') throw unauthorized('Tu sesión ha caducado');
     if (r.error === 'ended') throw unauthorized('Tu sesión ha terminado');
     if (!r.payload) throw unauthorized('Sesión no válida');
-    const user = sql(this.db, 'SELECT * FROM users WHERE id = ?').get(r.payload.sub) as
-      UserRow | undefined;
+    const user = await this.db.get<UserRow>('SELECT * FROM users WHERE id = ?', r.payload.sub);
     if (!user || user.status !== 'active') throw unauthorized('Sesión no válida');
     return { user, sid: r.payload.sid };
   }
 
-  private insertRefresh(userId: string, familyId: string, now: number): string {
+  private async insertRefresh(db: Db, userId: string, familyId: string, now: number) {
     const raw = crypto.randomBytes(32).toString('base64url');
-    sql(
-      this.db,
+    await db.run(
       'INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(
       crypto.randomUUID(),
       userId,
       familyId,
@@ -242,7 +220,7 @@ export class Auth {
 
   async issue(userId: string): Promise<TokenPair> {
     const sid = crypto.randomUUID();
-    const refresh = this.insertRefresh(userId, sid, this.now());
+    const refresh = await this.insertRefresh(this.db, userId, sid, this.now());
     return { token: await this.accessToken(userId, sid), refresh_token: refresh };
   }
 
@@ -253,42 +231,41 @@ export class Auth {
   async rotate(raw: string): Promise<TokenPair> {
     const now = this.now();
     const refused = unauthorized('Tu sesión ha caducado. Vuelve a iniciar sesión.');
-    const outcome = this.db.transaction(() => {
-      const row = sql(this.db, 'SELECT * FROM refresh_tokens WHERE token_hash = ?').get(
-        sha256(raw),
-      ) as
-        | {
-            id: string;
-            user_id: string;
-            family_id: string;
-            expires_ms: number;
-            rotated_ms: number | null;
-            revoked_ms: number | null;
-          }
-        | undefined;
+    const outcome = await this.db.transaction(async (tx) => {
+      // Held to the end: two renewals with one token take their turns, on any instance.
+      const row = await tx.get<{
+        id: string;
+        user_id: string;
+        family_id: string;
+        expires_ms: number;
+        rotated_ms: number | null;
+        revoked_ms: number | null;
+      }>(`SELECT * FROM refresh_tokens WHERE token_hash = ? ${tx.dialect.forUpdate}`, sha256(raw));
       if (!row || row.revoked_ms !== null || row.expires_ms <= now) return undefined;
       if (row.rotated_ms !== null && now - row.rotated_ms > this.opts.refreshGraceSeconds * 1000) {
-        sql(
-          this.db,
+        await tx.run(
           'UPDATE refresh_tokens SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL',
-        ).run(now, row.family_id);
+          now,
+          row.family_id,
+        );
         return { reused: row.family_id };
       }
-      const user = sql(this.db, "SELECT id FROM users WHERE id = ? AND status = 'active'").get(
+      const user = await tx.get(
+        "SELECT id FROM users WHERE id = ? AND status = 'active'",
         row.user_id,
       );
       if (!user) return undefined;
       if (row.rotated_ms === null)
-        sql(this.db, 'UPDATE refresh_tokens SET rotated_ms = ? WHERE id = ?').run(now, row.id);
+        await tx.run('UPDATE refresh_tokens SET rotated_ms = ? WHERE id = ?', now, row.id);
       return {
         userId: row.user_id,
         sid: row.family_id,
-        refresh: this.insertRefresh(row.user_id, row.family_id, now),
+        refresh: await this.insertRefresh(tx, row.user_id, row.family_id, now),
       };
-    })();
+    });
     if (outcome === undefined) throw refused;
     if (outcome.reused !== undefined) {
-      this.endSession(outcome.reused);
+      this.sessionEnded?.(outcome.reused);
       throw refused;
     }
     return {

@@ -40,8 +40,8 @@ export const viewsFor = (ctx: Ctx, req: FastifyRequest) => new Views(ctx.db, ori
 
 export const newId = () => crypto.randomUUID();
 
-export const publishMessages = (ctx: Ctx, views: Views, messages: MessageRow[]) => {
+export const publishMessages = async (ctx: Ctx, views: Views, messages: MessageRow[]) => {
   for (const m of messages)
-    ctx.hub.publish(`thread/${m.thread_id}`, { type: 'message', message: views.message(m) });
-  ctx.live.messages(views, messages);
+    ctx.hub.publish(`thread/${m.thread_id}`, { type: 'message', message: await views.message(m) });
+  await ctx.live.messages(views, messages);
 };

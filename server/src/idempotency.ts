@@ -17,7 +17,6 @@ import {
   findKey,
   purgeExpiredKeys,
   releaseKey,
-  releaseRunningKeys,
 } from './store/idempotency.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -45,6 +44,11 @@ const FORM_TOO_LARGE = 'La petición es demasiado grande';
 
 /** A repeat waits this long for the first request with its key, as long as a client waits for an upload. */
 const WAIT_MS = 120_000;
+/** A claim still running after this long belongs to an instance that stopped while running it. */
+const ABANDONED_MS = 10 * 60_000;
+/** How often a repeat looks again at a key another instance is running, at the most and the least. */
+const RECHECK_FIRST_MS = 10;
+const RECHECK_MAX_MS = 250;
 const PURGE_EVERY_MS = 60_000;
 
 const KeyHeader = Type.String({
@@ -92,11 +96,12 @@ function watchBody(raw: IncomingMessage, limit: number): BodyWatch {
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 const fingerprintOf = (request: string, bodyHash: string) => sha256(`${request}\n${bodyHash}`);
 
-function within(done: Promise<void>, ms: number): Promise<boolean> {
+/** Resolves when `done` does or `ms` have passed, whichever comes first. */
+function until(done: Promise<void> | undefined, ms: number): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   return Promise.race([
-    done.then(() => true),
-    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms))),
+    ...(done ? [done] : []),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
   ]).finally(() => clearTimeout(timer));
 }
 
@@ -133,7 +138,7 @@ interface Claim {
  */
 export function idempotentWrites(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
-  releaseRunningKeys(db);
+  // Requests running here, so a repeat on this instance hears at once that its first one is done.
   const running = new Map<string, { done: Promise<void>; finish: () => void }>();
   const claims = new WeakMap<FastifyRequest, Claim>();
   const idOf = (userId: string, key: string) => `${userId}\n${key}`;
@@ -157,17 +162,21 @@ export function idempotentWrites(app: FastifyInstance, ctx: Ctx): void {
       ? undefined
       : fingerprintOf(request, sha256(JSON.stringify(req.body ?? null)));
     const started = Date.now();
+    let recheckMs = RECHECK_FIRST_MS;
     for (;;) {
       const now = Date.now();
       if (now - purgedAt >= PURGE_EVERY_MS) {
         purgedAt = now;
-        purgeExpiredKeys(db, now);
+        await purgeExpiredKeys(db, now);
       }
-      const row = findKey(db, userId, key, now);
+      const row = await findKey(db, userId, key, now, now - ABANDONED_MS);
       if (!row) {
         const expires = now + settings.idempotencyTtlSeconds * 1000;
         const claim = { userId, key, fingerprint: fingerprint ?? null, now, expires };
-        if (!claimKey(db, claim, settings.idempotencyMaxKeys)) throw new HttpError(429, TOO_MANY);
+        const claimed = await claimKey(db, claim, settings.idempotencyMaxKeys);
+        if (claimed === 'full') throw new HttpError(429, TOO_MANY);
+        // Another request took the key between the look and the claim: its row says what to do.
+        if (claimed === 'taken') continue;
         let finish!: () => void;
         const done = new Promise<void>((resolve) => (finish = resolve));
         running.set(idOf(userId, key), { done, finish });
@@ -175,11 +184,12 @@ export function idempotentWrites(app: FastifyInstance, ctx: Ctx): void {
         return;
       }
       if (row.status === null) {
-        // The first request with this key is still running: its answer is the one to give.
-        const run = running.get(idOf(userId, key));
+        // The first request with this key is still running, here or on another instance: its
+        // answer is the one to give. The row is the truth; this instance's own runs wake it early.
         const left = WAIT_MS - (Date.now() - started);
-        if (!run || left <= 0 || !(await within(run.done, left)))
-          throw new HttpError(409, STILL_RUNNING);
+        if (left <= 0) throw new HttpError(409, STILL_RUNNING);
+        await until(running.get(idOf(userId, key))?.done, Math.min(left, recheckMs));
+        recheckMs = Math.min(RECHECK_MAX_MS, recheckMs * 2);
         continue;
       }
       let mine = fingerprint;
@@ -226,8 +236,8 @@ export function idempotentWrites(app: FastifyInstance, ctx: Ctx): void {
     if (!claim) return payload;
     try {
       const answer = await answerToKeep(claim, reply, payload);
-      if (answer) completeKey(db, claim.userId, claim.key, answer);
-      else releaseKey(db, claim.userId, claim.key);
+      if (answer) await completeKey(db, claim.userId, claim.key, answer);
+      else await releaseKey(db, claim.userId, claim.key);
     } finally {
       settle(req, claim);
     }
@@ -238,8 +248,11 @@ export function idempotentWrites(app: FastifyInstance, ctx: Ctx): void {
   async function releaseUnanswered(req: FastifyRequest) {
     const claim = claims.get(req);
     if (!claim) return;
-    releaseKey(db, claim.userId, claim.key);
-    settle(req, claim);
+    try {
+      await releaseKey(db, claim.userId, claim.key);
+    } finally {
+      settle(req, claim);
+    }
   }
 
   app.addHook('onRoute', (route: RouteOptions) => {

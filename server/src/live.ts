@@ -33,9 +33,9 @@ export class Live {
 
   private async notify(userId: string, note: PushNote) {
     if (!this.push) return;
-    for (const token of pushTokensOf(this.db, userId)) {
+    for (const token of await pushTokensOf(this.db, userId)) {
       try {
-        if (!(await this.push.send(token, note))) deletePushToken(this.db, userId, token);
+        if (!(await this.push.send(token, note))) await deletePushToken(this.db, userId, token);
       } catch (e) {
         this.log(`Push no enviado: ${(e as Error).message}`);
       }
@@ -43,15 +43,15 @@ export class Live {
   }
 
   /** Both participants hear of every message; only a text from the other side is notified. */
-  messages(views: Views, rows: MessageRow[]) {
+  async messages(views: Views, rows: MessageRow[]) {
     for (const m of rows) {
-      const parties = threadParties(this.db, m.thread_id);
+      const parties = await threadParties(this.db, m.thread_id);
       if (!parties) continue;
       const event = {
         type: 'message',
         threadId: m.thread_id,
-        senderName: userName(this.db, m.sender_id),
-        message: views.message(m),
+        senderName: await userName(this.db, m.sender_id),
+        message: await views.message(m),
       };
       for (const userId of [parties.client_id, parties.pro_id]) {
         const note =
@@ -78,18 +78,18 @@ export class Live {
     if (proposal.pro?.id && proposal.pro.id !== job.client_id) this.toUser(proposal.pro.id, event);
   }
 
-  offerAccepted(jobId: string, proposalId: string) {
-    for (const userId of jobParties(this.db, jobId))
+  async offerAccepted(jobId: string, proposalId: string) {
+    for (const userId of await jobParties(this.db, jobId))
       this.toUser(userId, { type: 'proposal_accepted', proposalId, jobId });
   }
 
-  jobCompleted(jobId: string) {
-    for (const userId of jobParties(this.db, jobId))
+  async jobCompleted(jobId: string) {
+    for (const userId of await jobParties(this.db, jobId))
       this.toUser(userId, { type: 'job_completed', jobId });
   }
 
-  jobPublished(job: { id: string; title: string }) {
-    for (const s of searchesMatching(this.db, job.id))
+  async jobPublished(job: { id: string; title: string }) {
+    for (const s of await searchesMatching(this.db, job.id))
       this.toUser(
         s.user_id,
         { type: 'alert_match', savedSearchId: s.id, jobId: job.id },

@@ -1,4 +1,4 @@
-import { sql, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { haversineKm, roundKm } from './geo.ts';
 
 export interface UserRow {
@@ -117,24 +117,23 @@ export const isPro = (u: Pick<UserRow, 'role'>) => u.role === 'pro' || u.role ==
 
 type Center = { lat: number; lng: number } | undefined;
 
-/** Turns rows into the JSON records the app decodes; holds the origin for absolute file URLs. */
 const categoryCache = new WeakMap<Db, Map<string, CategoryRow>>();
 
-/** Categories are written only by the seed, so one read per database is enough. */
+/** Categories are written only by the seed, so one read per database, at start, is enough. */
+export async function loadCategories(db: Db): Promise<void> {
+  const rows = await db.all<CategoryRow>(
+    'SELECT id, slug, name, icon, position FROM categories ORDER BY position',
+  );
+  categoryCache.set(db, new Map(rows.map((c) => [c.id, c])));
+}
+
 export function categoriesOf(db: Db): Map<string, CategoryRow> {
-  let map = categoryCache.get(db);
-  if (!map) {
-    map = new Map(
-      (sql(db, 'SELECT * FROM categories ORDER BY position').all() as CategoryRow[]).map((c) => [
-        c.id,
-        c,
-      ]),
-    );
-    categoryCache.set(db, map);
-  }
+  const map = categoryCache.get(db);
+  if (!map) throw new Error('categories read before the database was opened');
   return map;
 }
 
+/** Turns rows into the JSON records the app decodes; holds the origin for absolute file URLs. */
 export class Views {
   private readonly categoriesById: Map<string, CategoryRow>;
 
@@ -156,14 +155,16 @@ export class Views {
       : { id, name: '', slug: '', icon: null };
   }
 
-  proProfile(userId: string) {
-    const p = sql(this.db, 'SELECT * FROM pro_profiles WHERE user_id = ?').get(userId) as
-      ProProfileRow | undefined;
+  async proProfile(userId: string) {
+    const p = await this.db.get<ProProfileRow>(
+      'SELECT * FROM pro_profiles WHERE user_id = ?',
+      userId,
+    );
     if (!p) return null;
-    const cats = sql(
-      this.db,
+    const cats = await this.db.all<{ category_id: string }>(
       'SELECT category_id FROM pro_categories WHERE user_id = ? ORDER BY position',
-    ).all(userId) as { category_id: string }[];
+      userId,
+    );
     return {
       bio: p.bio,
       serviceRadiusKm: p.service_radius_km,
@@ -176,7 +177,7 @@ export class Views {
     };
   }
 
-  user(u: UserRow) {
+  async user(u: UserRow) {
     return {
       id: u.id,
       email: u.email,
@@ -187,29 +188,27 @@ export class Views {
       lat: u.lat,
       lng: u.lng,
       avatarUrl: this.fileUrl(u.avatar_key),
-      proProfile: isPro(u) ? this.proProfile(u.id) : null,
+      proProfile: isPro(u) ? await this.proProfile(u.id) : null,
       status: u.status,
     };
   }
 
   /** A compact person: the professional of an offer or the other side of a thread. */
-  person(userId: string) {
-    const row = sql(
-      this.db,
+  async person(userId: string) {
+    const row = await this.db.get<{
+      id: string;
+      name: string | null;
+      avatar_key: string | null;
+      city: string | null;
+      is_verified: number | null;
+      avg_rating: number | null;
+      total_reviews: number | null;
+      total_jobs: number | null;
+    }>(
       `SELECT u.id, u.name, u.avatar_key, u.city, p.is_verified, p.avg_rating, p.total_reviews, p.total_jobs
          FROM users u LEFT JOIN pro_profiles p ON p.user_id = u.id WHERE u.id = ?`,
-    ).get(userId) as
-      | {
-          id: string;
-          name: string | null;
-          avatar_key: string | null;
-          city: string | null;
-          is_verified: number | null;
-          avg_rating: number | null;
-          total_reviews: number | null;
-          total_jobs: number | null;
-        }
-      | undefined;
+      userId,
+    );
     if (!row)
       return {
         id: userId,
@@ -274,9 +273,11 @@ export class Views {
     return this.jobs([row], center)[0];
   }
 
-  proposal(p: ProposalRow) {
-    const thread = sql(this.db, 'SELECT id FROM threads WHERE proposal_id = ?').get(p.id) as
-      { id: string } | undefined;
+  async proposal(p: ProposalRow) {
+    const thread = await this.db.get<{ id: string }>(
+      'SELECT id FROM threads WHERE proposal_id = ?',
+      p.id,
+    );
     return {
       id: p.id,
       jobId: p.job_id,
@@ -286,16 +287,15 @@ export class Views {
       message: p.message,
       status: p.status,
       createdAt: isoTime(p.created_ms)!,
-      pro: this.person(p.pro_id),
+      pro: await this.person(p.pro_id),
       threadId: thread?.id ?? null,
     };
   }
 
   /** Offer messages carry the offer as it stands now, so an accepted offer shows as accepted everywhere. */
-  message(m: MessageRow) {
+  async message(m: MessageRow) {
     const proposal = m.proposal_id
-      ? (sql(this.db, 'SELECT * FROM proposals WHERE id = ?').get(m.proposal_id) as
-          ProposalRow | undefined)
+      ? await this.db.get<ProposalRow>('SELECT * FROM proposals WHERE id = ?', m.proposal_id)
       : undefined;
     return {
       id: m.id,
@@ -303,36 +303,37 @@ export class Views {
       senderId: m.sender_id,
       kind: m.kind,
       text: m.text,
-      proposal: proposal ? this.proposal(proposal) : null,
+      proposal: proposal ? await this.proposal(proposal) : null,
       readAt: isoTime(m.read_ms),
       createdAt: isoTime(m.created_ms)!,
     };
   }
 
-  thread(t: ThreadRow, viewerId: string) {
-    const job = sql(this.db, 'SELECT title, status FROM jobs WHERE id = ?').get(t.job_id) as {
-      title: string;
-      status: JobRow['status'];
-    };
-    const proposal = sql(this.db, 'SELECT status, price_amount FROM proposals WHERE id = ?').get(
+  async thread(t: ThreadRow, viewerId: string) {
+    const db = this.db;
+    const job = (await db.get<{ title: string; status: JobRow['status'] }>(
+      'SELECT title, status FROM jobs WHERE id = ?',
+      t.job_id,
+    ))!;
+    const proposal = (await db.get<{ status: ProposalRow['status']; price_amount: number }>(
+      'SELECT status, price_amount FROM proposals WHERE id = ?',
       t.proposal_id,
-    ) as {
-      status: ProposalRow['status'];
-      price_amount: number;
-    };
-    const cover = sql(
-      this.db,
+    ))!;
+    const cover = await db.get<{ file_key: string }>(
       'SELECT file_key FROM job_images WHERE job_id = ? ORDER BY position LIMIT 1',
-    ).get(t.job_id) as { file_key: string } | undefined;
-    const last = sql(
-      this.db,
+      t.job_id,
+    );
+    const last = await db.get<{ text: string | null; created_ms: number }>(
       'SELECT text, created_ms FROM messages WHERE thread_id = ? ORDER BY created_ms DESC, seq DESC LIMIT 1',
-    ).get(t.id) as { text: string | null; created_ms: number } | undefined;
-    const unread = sql(
-      this.db,
+      t.id,
+    );
+    const unread = (await db.value<number>(
       'SELECT COUNT(*) AS n FROM messages WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL',
-    ).get(t.id, viewerId) as { n: number };
-    const reviewed = sql(this.db, 'SELECT 1 FROM reviews WHERE job_id = ? AND reviewer_id = ?').get(
+      t.id,
+      viewerId,
+    ))!;
+    const reviewed = await db.get(
+      'SELECT 1 FROM reviews WHERE job_id = ? AND reviewer_id = ?',
       t.job_id,
       viewerId,
     );
@@ -346,21 +347,24 @@ export class Views {
       jobStatus: job.status,
       jobCoverUrl: this.fileUrl(cover?.file_key ?? null),
       priceAmount: proposal.price_amount,
-      other: this.person(iAmClient ? t.pro_id : t.client_id),
+      other: await this.person(iAmClient ? t.pro_id : t.client_id),
       iAmClient,
       lastMessage: last?.text ?? null,
       lastMessageAt: isoTime(last?.created_ms ?? t.last_message_ms)!,
-      unreadCount: unread.n,
+      unreadCount: unread,
       iReviewed: reviewed !== undefined,
     };
   }
 
-  review(r: ReviewRow) {
-    const job = sql(this.db, 'SELECT title FROM jobs WHERE id = ?').get(r.job_id) as
-      { title: string } | undefined;
-    const reviewer = sql(this.db, 'SELECT name, avatar_key FROM users WHERE id = ?').get(
+  async review(r: ReviewRow) {
+    const job = await this.db.get<{ title: string }>(
+      'SELECT title FROM jobs WHERE id = ?',
+      r.job_id,
+    );
+    const reviewer = await this.db.get<{ name: string | null; avatar_key: string | null }>(
+      'SELECT name, avatar_key FROM users WHERE id = ?',
       r.reviewer_id,
-    ) as { name: string | null; avatar_key: string | null } | undefined;
+    );
     return {
       id: r.id,
       jobTitle: job?.title ?? null,

@@ -78,7 +78,7 @@ interface Seeder {
   images: Map<string, string[]>;
 }
 
-function insertJob(
+async function insertJob(
   s: Seeder,
   j: {
     owner: string;
@@ -93,39 +93,40 @@ function insertJob(
     status?: string;
     imageCount: number;
   },
-): string {
+): Promise<string> {
   const id = s.id();
-  s.db
-    .prepare(
-      `INSERT INTO jobs (id, client_id, category_id, title, description, search_text, city, lat, lng, budget_estimate, status, created_ms)
+  await s.db.run(
+    `INSERT INTO jobs (id, client_id, category_id, title, description, search_text, city, lat, lng, budget_estimate, status, created_ms)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      j.owner,
-      s.categoryIds.get(j.slug)!,
-      j.title,
-      j.description,
-      normalizeText(`${j.title} ${j.description}`),
-      j.city,
-      j.lat,
-      j.lng,
-      j.budget,
-      j.status ?? 'open',
-      j.createdMs,
-    );
+
+    id,
+    j.owner,
+    s.categoryIds.get(j.slug)!,
+    j.title,
+    j.description,
+    normalizeText(`${j.title} ${j.description}`),
+    j.city,
+    j.lat,
+    j.lng,
+    j.budget,
+    j.status ?? 'open',
+    j.createdMs,
+  );
   const keys = s.images.get(j.slug)!;
   for (let i = 0; i < j.imageCount; i++) {
-    s.db
-      .prepare(
-        'INSERT INTO job_images (id, job_id, position, file_key, created_ms) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(s.id(), id, i, keys[i % keys.length], j.createdMs);
+    await s.db.run(
+      'INSERT INTO job_images (id, job_id, position, file_key, created_ms) VALUES (?, ?, ?, ?, ?)',
+      s.id(),
+      id,
+      i,
+      keys[i % keys.length],
+      j.createdMs,
+    );
   }
   return id;
 }
 
-function message(
+async function message(
   s: Seeder,
   threadId: string,
   senderId: string,
@@ -134,18 +135,26 @@ function message(
   at: number,
   read: boolean,
   proposalId: string | null = null,
-) {
-  s.db
-    .prepare(
-      'INSERT INTO messages (id, thread_id, sender_id, kind, text, proposal_id, created_ms, read_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(s.id(), threadId, senderId, kind, text, proposalId, at, read ? at + 5 * 60_000 : null);
-  s.db
-    .prepare('UPDATE threads SET last_message_ms = MAX(last_message_ms, ?) WHERE id = ?')
-    .run(at, threadId);
+): Promise<void> {
+  await s.db.run(
+    'INSERT INTO messages (id, thread_id, sender_id, kind, text, proposal_id, created_ms, read_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    s.id(),
+    threadId,
+    senderId,
+    kind,
+    text,
+    proposalId,
+    at,
+    read ? at + 5 * 60_000 : null,
+  );
+  await s.db.run(
+    `UPDATE threads SET last_message_ms = ${s.db.dialect.greatest('last_message_ms', '?')} WHERE id = ?`,
+    at,
+    threadId,
+  );
 }
 
-function seedDemo(s: Seeder, passwordHash: string): void {
+async function seedDemo(s: Seeder, passwordHash: string): Promise<void> {
   const { db } = s;
   const userIds = new Map<string, string>();
   for (const p of people) {
@@ -153,9 +162,9 @@ function seedDemo(s: Seeder, passwordHash: string): void {
     userIds.set(p.key, id);
     const city = seedCities[p.city];
     const at = near(s.rng, city, 4);
-    db.prepare(
+    await db.run(
       'INSERT INTO users (id, email, password_hash, name, role, phone, city, lat, lng, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(
+
       id,
       p.email,
       passwordHash,
@@ -168,14 +177,20 @@ function seedDemo(s: Seeder, passwordHash: string): void {
       s.now - 400 * 24 * HOUR,
     );
     if (p.pro) {
-      db.prepare(
+      await db.run(
         'INSERT INTO pro_profiles (user_id, bio, service_radius_km, is_verified) VALUES (?, ?, ?, ?)',
-      ).run(id, p.pro.bio, p.pro.radius, p.pro.verified ? 1 : 0);
-      p.pro.categories.forEach((slug, i) =>
-        db
-          .prepare('INSERT INTO pro_categories (user_id, category_id, position) VALUES (?, ?, ?)')
-          .run(id, s.categoryIds.get(slug)!, i),
+        id,
+        p.pro.bio,
+        p.pro.radius,
+        p.pro.verified ? 1 : 0,
       );
+      for (const [i, slug] of p.pro.categories.entries())
+        await db.run(
+          'INSERT INTO pro_categories (user_id, category_id, position) VALUES (?, ?, ?)',
+          id,
+          s.categoryIds.get(slug)!,
+          i,
+        );
     }
   }
 
@@ -188,7 +203,7 @@ function seedDemo(s: Seeder, passwordHash: string): void {
     // Every later event sits at a fixed share of the job's age, so the story always ends before now.
     const at = (share: number) => Math.round(created + span * share);
     const place = near(s.rng, seedCities[story.city], 8);
-    const jobId = insertJob(s, {
+    const jobId = await insertJob(s, {
       owner,
       slug: t.slug,
       title: t.title,
@@ -201,23 +216,37 @@ function seedDemo(s: Seeder, passwordHash: string): void {
     });
     const threadIds: string[] = [];
     const proposalIds: string[] = [];
-    (story.offers ?? []).forEach((o, i) => {
+    for (const [i, o] of (story.offers ?? []).entries()) {
       const pro = userIds.get(o.pro)!;
       const offerAt = at(0.05 + 0.1 * i);
       const pid = s.id();
       const tid = s.id();
       proposalIds.push(pid);
       threadIds.push(tid);
-      db.prepare(
+      await db.run(
         'INSERT INTO proposals (id, job_id, pro_id, price_amount, estimated_time, message, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(pid, jobId, pro, o.price, o.time ?? null, o.message ?? null, offerAt);
-      db.prepare(
+        pid,
+        jobId,
+        pro,
+        o.price,
+        o.time ?? null,
+        o.message ?? null,
+        offerAt,
+      );
+      await db.run(
         'INSERT INTO threads (id, job_id, proposal_id, client_id, pro_id, created_ms, last_message_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(tid, jobId, pid, owner, pro, offerAt, offerAt);
+        tid,
+        jobId,
+        pid,
+        owner,
+        pro,
+        offerAt,
+        offerAt,
+      );
       const chat = o.chat ?? [];
       const total = 1 + chat.length;
       const unread = o.unread ?? 0;
-      message(
+      await message(
         s,
         tid,
         pro,
@@ -227,8 +256,8 @@ function seedDemo(s: Seeder, passwordHash: string): void {
         0 < total - unread,
         pid,
       );
-      chat.forEach(([who, text], k) => {
-        message(
+      for (const [k, [who, text]] of chat.entries()) {
+        await message(
           s,
           tid,
           who === 'c' ? owner : pro,
@@ -237,20 +266,24 @@ function seedDemo(s: Seeder, passwordHash: string): void {
           at(0.35 + 0.05 * k + 0.01 * i),
           k + 1 < total - unread,
         );
-      });
-    });
+      }
+    }
     if (story.accepted !== undefined) {
       const pid = proposalIds[story.accepted];
-      db.prepare("UPDATE proposals SET status = 'accepted' WHERE id = ?").run(pid);
-      db.prepare("UPDATE proposals SET status = 'rejected' WHERE job_id = ? AND id <> ?").run(
+      await db.run("UPDATE proposals SET status = 'accepted' WHERE id = ?", pid);
+      await db.run(
+        "UPDATE proposals SET status = 'rejected' WHERE job_id = ? AND id <> ?",
+
         jobId,
         pid,
       );
-      db.prepare(
+      await db.run(
         "UPDATE jobs SET status = 'in_progress', accepted_proposal_id = ? WHERE id = ?",
-      ).run(pid, jobId);
+        pid,
+        jobId,
+      );
       const price = story.offers![story.accepted].price;
-      message(
+      await message(
         s,
         threadIds[story.accepted],
         owner,
@@ -259,9 +292,9 @@ function seedDemo(s: Seeder, passwordHash: string): void {
         at(0.3),
         true,
       );
-      threadIds.forEach((tid, i) => {
+      for (const [i, tid] of threadIds.entries()) {
         if (i !== story.accepted)
-          message(
+          await message(
             s,
             tid,
             owner,
@@ -270,13 +303,15 @@ function seedDemo(s: Seeder, passwordHash: string): void {
             at(0.3),
             true,
           );
-      });
+      }
       if (story.status === 'completed') {
-        db.prepare("UPDATE jobs SET status = 'completed', completed_ms = ? WHERE id = ?").run(
+        await db.run(
+          "UPDATE jobs SET status = 'completed', completed_ms = ? WHERE id = ?",
+
           at(0.8),
           jobId,
         );
-        message(
+        await message(
           s,
           threadIds[story.accepted],
           owner,
@@ -287,9 +322,9 @@ function seedDemo(s: Seeder, passwordHash: string): void {
         );
         if (story.review) {
           const proId = userIds.get(story.offers![story.accepted].pro)!;
-          db.prepare(
+          await db.run(
             'INSERT INTO reviews (id, job_id, pro_id, reviewer_id, rating_score, comment, tags, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          ).run(
+
             s.id(),
             jobId,
             proId,
@@ -303,10 +338,10 @@ function seedDemo(s: Seeder, passwordHash: string): void {
       }
     }
   }
-  db.exec(`
+  await db.exec(`
     UPDATE pro_profiles SET
       total_reviews = (SELECT COUNT(*) FROM reviews r WHERE r.pro_id = pro_profiles.user_id),
-      avg_rating = COALESCE((SELECT AVG(rating_score) FROM reviews r WHERE r.pro_id = pro_profiles.user_id), 0),
+      avg_rating = COALESCE((SELECT AVG(CAST(rating_score AS DOUBLE PRECISION)) FROM reviews r WHERE r.pro_id = pro_profiles.user_id), 0),
       total_jobs = (SELECT COUNT(*) FROM jobs j JOIN proposals p ON p.id = j.accepted_proposal_id
                     WHERE j.status = 'completed' AND p.pro_id = pro_profiles.user_id)`);
 }
@@ -325,31 +360,33 @@ const syntheticCities: CityKey[] = [
 ];
 
 /** Extra open jobs for benchmarks, owned by a pool of neighbours, spread over the last 90 days. */
-export function seedSyntheticJobs(s: Seeder, count: number, passwordHash: string): void {
+export async function seedSyntheticJobs(
+  s: Seeder,
+  count: number,
+  passwordHash: string,
+): Promise<void> {
   const owners: string[] = [];
   for (let i = 1; i <= 40; i++) {
     const id = s.id();
     const cityKey = syntheticCities[i % syntheticCities.length];
-    s.db
-      .prepare(
-        'INSERT INTO users (id, email, password_hash, name, role, city, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        id,
-        `vecino${String(i).padStart(2, '0')}@quelvoria.test`,
-        passwordHash,
-        `Vecino ${i}`,
-        'client',
-        seedCities[cityKey].name,
-        s.now - 200 * 24 * HOUR,
-      );
+    await s.db.run(
+      'INSERT INTO users (id, email, password_hash, name, role, city, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+
+      id,
+      `vecino${String(i).padStart(2, '0')}@quelvoria.test`,
+      passwordHash,
+      `Vecino ${i}`,
+      'client',
+      seedCities[cityKey].name,
+      s.now - 200 * 24 * HOUR,
+    );
     owners.push(id);
   }
   for (let i = 0; i < count; i++) {
     const t = jobTemplates[Math.floor(s.rng() * jobTemplates.length)];
     const cityKey = syntheticCities[Math.floor(s.rng() * syntheticCities.length)];
     const place = near(s.rng, seedCities[cityKey], 25);
-    insertJob(s, {
+    await insertJob(s, {
       owner: owners[Math.floor(s.rng() * owners.length)],
       slug: t.slug,
       title: t.title,
@@ -363,35 +400,52 @@ export function seedSyntheticJobs(s: Seeder, count: number, passwordHash: string
   }
 }
 
-/** Seeds an empty database; returns whether anything was written. */
+const isEmpty = async (db: Db) =>
+  (await db.value<number>('SELECT COUNT(*) AS n FROM categories')) === 0;
+
+/**
+ * Seeds an empty database; returns whether anything was written. Instances starting together on
+ * one PostgreSQL database take turns, and only the first finds it empty.
+ */
 export async function seedIfEmpty(
   db: Db,
   settings: Pick<Settings, 'dataDir' | 'seedDemo' | 'seedExtraJobs'>,
 ): Promise<boolean> {
-  const existing = db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number };
-  if (existing.n > 0) return false;
   // The demo accounts share one hash: their password is public anyway, and seeding stays fast.
   const needsUsers = settings.seedDemo || settings.seedExtraJobs > 0;
+  // Written whenever the demo is wanted, so a database seeded elsewhere finds its photos here too.
+  const images = needsUsers ? writePlaceholders(settings.dataDir) : new Map<string, string[]>();
+  if (!(await isEmpty(db))) return false;
   const passwordHash = needsUsers ? await hashPassword(DEMO_PASSWORD) : '';
   const rng = mulberry32(0x51e1);
-  const s: Seeder = {
-    db,
-    rng,
-    id: () => uuidFrom(rng),
-    now: Date.now(),
-    categoryIds: new Map(),
-    images: needsUsers ? writePlaceholders(settings.dataDir) : new Map(),
-  };
-  db.transaction(() => {
-    categorySeeds.forEach((c, i) => {
+  const seeded = await db.transaction(async (tx) => {
+    if (tx.dialect.seedLock) await tx.exec(tx.dialect.seedLock);
+    if (!(await isEmpty(tx))) return false;
+    const s: Seeder = {
+      db: tx,
+      rng,
+      id: () => uuidFrom(rng),
+      now: Date.now(),
+      categoryIds: new Map(),
+      images,
+    };
+    for (const [i, c] of categorySeeds.entries()) {
       const id = s.id();
       s.categoryIds.set(c.slug, id);
-      db.prepare(
+      await tx.run(
         'INSERT INTO categories (id, slug, name, icon, position) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, c.slug, c.name, c.icon, i);
-    });
-    if (settings.seedDemo) seedDemo(s, passwordHash);
-    if (settings.seedExtraJobs > 0) seedSyntheticJobs(s, settings.seedExtraJobs, passwordHash);
-  })();
-  return true;
+        id,
+        c.slug,
+        c.name,
+        c.icon,
+        i,
+      );
+    }
+    if (settings.seedDemo) await seedDemo(s, passwordHash);
+    if (settings.seedExtraJobs > 0)
+      await seedSyntheticJobs(s, settings.seedExtraJobs, passwordHash);
+    return true;
+  });
+  if (seeded && db.dialect.afterSeed) await db.exec(db.dialect.afterSeed);
+  return seeded;
 }

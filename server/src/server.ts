@@ -16,7 +16,7 @@ import {
   connectionCap,
 } from './connections.ts';
 import type { Ctx } from './context.ts';
-import { openDatabase, type Db } from './db.ts';
+import { openDatabase, type Database } from './db.ts';
 import { publishContract } from './docs.ts';
 import { HttpError, toHttpError } from './errors.ts';
 import { Hub } from './hub.ts';
@@ -39,12 +39,14 @@ import { jobReviewRoutes, prosRoutes } from './routes/reviews.ts';
 import { savedSearchRoutes } from './routes/savedSearches.ts';
 import { threadRoutes } from './routes/threads.ts';
 import { schemaErrorFormatter, schemaKeywords } from './schemas.ts';
+import { loadCategories } from './records.ts';
 import { seedIfEmpty } from './seed.ts';
+import { releaseRunningKeys } from './store/idempotency.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 
 export interface Service {
   app: FastifyInstance;
-  db: Db;
+  db: Database;
   hub: Hub;
   auth: Auth;
   settings: Settings;
@@ -76,8 +78,12 @@ const CONTENT_SECURITY = {
 export async function buildServer(options: Partial<Settings> = {}): Promise<Service> {
   const settings: Settings = { ...defaultSettings, ...options };
   fs.mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
-  const db = openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   await seedIfEmpty(db, settings);
+  await loadCategories(db);
+  // One process owns a SQLite file: what was running when it stopped will never finish. Instances
+  // sharing PostgreSQL leave each other's claims alone; an abandoned one lapses instead.
+  if (db.engine === 'sqlite') await releaseRunningKeys(db);
   const hub = new Hub({
     heartbeatMs: settings.heartbeatMs,
     maxPerUser: settings.hubMaxPerUser,
@@ -85,7 +91,6 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
     maxBufferedBytes: settings.hubMaxBufferedBytes,
   });
   const auth = new Auth(db, loadSecret(settings.dataDir, settings.jwtSecret), settings);
-  auth.recallEndedSessions();
   // A session that ends takes its open event streams with it.
   auth.sessionEnded = (sid) => hub.endSession(sid);
 

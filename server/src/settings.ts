@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 export interface Settings {
   /** SQLite file, or ':memory:'. */
   dbPath: string;
+  /** A PostgreSQL address; when given, the store lives there instead of in `dbPath`. */
+  databaseUrl?: string;
   /** Holds uploads and the generated signing secret. */
   dataDir: string;
   /** When absent, read from (or generated into) `dataDir/jwt-secret`. */
@@ -120,6 +122,7 @@ export function settingsFromEnv(
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     dbPath: inRepo(env.QLV_DB, path.join(dataDir, 'quelvoria.db')),
+    databaseUrl: env.QLV_DATABASE_URL?.trim() || undefined,
     jwtSecret: env.QLV_JWT_SECRET?.trim() || undefined,
     accessTtlSeconds: positiveNumber(
       env,

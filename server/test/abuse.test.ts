@@ -15,6 +15,7 @@ import {
   waitFor,
   type TestService,
 } from './helpers.ts';
+import { breakWrites } from './engine.ts';
 import { invisibleCharacters } from './invisibles.ts';
 
 /** Sends bytes as they are and returns the raw answer, for faults the HTTP client would not let us make. */
@@ -440,16 +441,9 @@ describe('the service under abuse', () => {
   it('keeps no message whose thread could not be updated with it', async () => {
     const { threadId } = await newJobWithOffer();
     const count = () =>
-      (
-        svc.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE thread_id = ?').get(threadId) as {
-          n: number;
-        }
-      ).n;
-    const before = count();
-    svc.db.exec(
-      `CREATE TEMP TRIGGER thread_fails BEFORE UPDATE OF last_message_ms ON threads
-         BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`,
-    );
+      svc.db.value<number>('SELECT COUNT(*) AS n FROM messages WHERE thread_id = ?', threadId);
+    const before = await count();
+    const repair = await breakWrites(svc.db, 'threads', 'BEFORE UPDATE OF last_message_ms');
     try {
       const r = await svc.call('POST', `/threads/${threadId}/messages`, {
         token: pro.token,
@@ -458,9 +452,9 @@ describe('the service under abuse', () => {
       assert.equal(r.status, 500);
       assert.equal(r.body.error, 'Error interno del servicio');
     } finally {
-      svc.db.exec('DROP TRIGGER thread_fails');
+      await repair();
     }
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 
   it('refuses an access token that never expires', async () => {

@@ -76,18 +76,16 @@ describe('deleting one’s own account', () => {
     });
     assert.equal(relogin.status, 401);
     assert.equal((await svc.call('GET', pictureUrl)).status, 404);
-    const row = svc.db.prepare('SELECT * FROM users WHERE id = ?').get(client.id) as Record<
-      string,
-      unknown
-    >;
+    const row = (await svc.db.get('SELECT * FROM users WHERE id = ?', client.id))!;
     assert.deepEqual(
       [row.phone, row.city, row.lat, row.lng, row.avatar_key, row.status],
       [null, null, null, null, null, 'deleted'],
     );
-    const searches = svc.db
-      .prepare('SELECT COUNT(*) AS n FROM saved_searches WHERE user_id = ?')
-      .get(client.id) as { n: number };
-    assert.equal(searches.n, 0);
+    const searches = await svc.db.value(
+      'SELECT COUNT(*) AS n FROM saved_searches WHERE user_id = ?',
+      client.id,
+    );
+    assert.equal(searches, 0);
 
     const deleted = 'Usuario eliminado';
     const thread = (await svc.call('GET', `/threads/${threadId}/messages`, { token: pro.token }))

@@ -140,7 +140,9 @@ describe('connection timeouts', () => {
     );
     await slow.closed;
     assert.match(slow.received(), /^HTTP\/1\.1 408 /);
-    upload.socket.end(body.subarray(40));
+    // The rest is written without closing our side: a client that half-closes may lose its answer
+    // to Node's default of ending such a connection, as soon as the service waits on any I/O.
+    upload.socket.write(body.subarray(40));
     await upload.closed;
     assert.match(upload.received(), /^HTTP\/1\.1 200 /);
   });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { placeholderPng } from '../src/images.ts';
 import { startServer, type RunningService } from '../src/server.ts';
 import type { Settings } from '../src/settings.ts';
+import { storeFor, testEngine } from './engine.ts';
 
 export interface TestService extends RunningService {
   call: (method: string, p: string, opts?: CallOptions) => Promise<Answer>;
@@ -33,8 +34,14 @@ export interface Answer {
   text: string;
 }
 
-/** A service on a free loopback port with a fresh in-memory database and its own data folder. */
-export async function startTestService(options: Partial<Settings> = {}): Promise<TestService> {
+/**
+ * A service on a free loopback port with a fresh database and its own data folder: in memory on
+ * SQLite, a fresh copy of a seeded one on PostgreSQL (`QLV_TEST_ENGINE`).
+ */
+export async function startTestService(
+  options: Partial<Settings> = {},
+  engine = testEngine,
+): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlv-test-'));
   const service = await startServer({
     dbPath: ':memory:',
@@ -43,6 +50,7 @@ export async function startTestService(options: Partial<Settings> = {}): Promise
     logger: false,
     heartbeatMs: 15_000,
     ...options,
+    ...(await storeFor(options, engine)),
   });
   const base = `${service.url}/api/v1`;
   const call = async (method: string, p: string, opts: CallOptions = {}): Promise<Answer> => {
@@ -288,13 +296,13 @@ export async function openStream(url: string, token: string) {
 }
 
 export async function waitFor<T>(
-  check: () => T | undefined | false,
+  check: () => T | undefined | false | Promise<T | undefined | false>,
   what: string,
   timeoutMs = 3000,
 ): Promise<T> {
   const start = Date.now();
   for (;;) {
-    const v = check();
+    const v = await check();
     if (v) return v;
     if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -12,6 +13,7 @@ import {
   type Answer,
   type TestService,
 } from './helpers.ts';
+import { breakWrites } from './engine.ts';
 
 const KEY = 'idempotency-key';
 
@@ -40,15 +42,13 @@ describe('writes with an Idempotency-Key', () => {
   let doneJobId: string;
   let otherJobId: string;
 
-  const count = (table: string, where = '1', ...args: unknown[]) =>
-    (
-      svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as {
-        n: number;
-      }
-    ).n;
+  const count = (table: string, where = '1 = 1', ...args: unknown[]) =>
+    svc.db
+      .value<number>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, ...args)
+      .then((n) => n!);
   const uploads = () => fs.readdirSync(path.join(svc.settings.dataDir, 'uploads')).sort();
-  const post = (token: string, w: Write, key?: string): Promise<Answer> =>
-    svc.call('POST', w.path, {
+  const post = (token: string, w: Write, key?: string, to = svc): Promise<Answer> =>
+    to.call('POST', w.path, {
       token,
       json: w.json,
       raw: w.form?.raw,
@@ -56,8 +56,14 @@ describe('writes with an Idempotency-Key', () => {
       headers: key === undefined ? {} : { [KEY]: key },
     });
 
+  // A second instance on the same store, as behind a balancer: repeats may reach either.
+  let other: TestService;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlv-keys-'));
+
   before(async () => {
-    svc = await startTestService({ seedDemo: false });
+    const store = { seedDemo: false, dbPath: path.join(dir, 'store.db') };
+    svc = await startTestService(store);
+    other = await startTestService(store);
     client = await svc.register('lucia@example.com', 'client');
     pro = await svc.register('javier@example.com', 'pro');
     categoryId = (await svc.call('GET', '/categories')).body.items[0].id;
@@ -81,7 +87,11 @@ describe('writes with an Idempotency-Key', () => {
     });
     await svc.call('POST', `/jobs/${doneJobId}/complete`, { token: client.token });
   });
-  after(() => svc.stop());
+  after(async () => {
+    await svc.stop();
+    await other.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 
   /** Each creating write, who makes it, and what it leaves stored. */
   const writes: [string, () => string, () => Write, () => unknown][] = [
@@ -95,7 +105,7 @@ describe('writes with an Idempotency-Key', () => {
       'a job photo',
       () => client.token,
       () => ({ path: `/jobs/${jobId}/images`, form: form('image', tinyPng) }),
-      () => [count('job_images'), uploads()],
+      async () => [await count('job_images'), uploads()],
     ],
     [
       'an offer',
@@ -143,7 +153,10 @@ describe('writes with an Idempotency-Key', () => {
       'a profile picture',
       () => client.token,
       () => ({ path: '/me/avatar', form: form('avatar', tinyPng) }),
-      () => [svc.db.prepare('SELECT avatar_key FROM users WHERE id = ?').get(client.id), uploads()],
+      async () => [
+        await svc.db.get('SELECT avatar_key FROM users WHERE id = ?', client.id),
+        uploads(),
+      ],
     ],
   ];
 
@@ -153,22 +166,22 @@ describe('writes with an Idempotency-Key', () => {
       const first = await post(token(), write(), key);
       assert.ok(first.status === 200 || first.status === 201, `${what}: ${first.text}`);
       assert.equal(first.headers.get('idempotent-replayed'), null);
-      const before = stored();
+      const before = await stored();
       const again = await post(token(), write(), key);
       assert.equal(again.status, first.status);
       assert.equal(again.text, first.text);
       assert.equal(again.headers.get('content-type'), first.headers.get('content-type'));
       assert.equal(again.headers.get('idempotent-replayed'), 'true');
-      assert.deepEqual(stored(), before);
+      assert.deepEqual(await stored(), before);
     });
   }
 
   it('without the header a repeat runs again, as it always has', async () => {
     const write = { path: `/threads/${threadId}/messages`, json: { text: 'Sin clave' } };
-    const before = count('messages');
+    const before = await count('messages');
     assert.equal((await post(client.token, write)).status, 201);
     assert.equal((await post(client.token, write)).status, 201);
-    assert.equal(count('messages'), before + 2);
+    assert.equal(await count('messages'), before + 2);
   });
 
   it('refuses the same key for another request, with 422 and nothing stored', async () => {
@@ -181,7 +194,11 @@ describe('writes with an Idempotency-Key', () => {
       (await post(client.token, { path: `/jobs/${jobId}/images`, form: photo }, photoKey)).status,
       201,
     );
-    const before = [count('messages'), count('saved_searches'), count('job_images')];
+    const before = await Promise.all([
+      count('messages'),
+      count('saved_searches'),
+      count('job_images'),
+    ]);
     const others: [string, Write, string][] = [
       ['another body', { ...message, json: { text: 'Otro texto' } }, key],
       ['another path', { path: '/saved-searches', json: { query: 'grifo' } }, key],
@@ -196,24 +213,27 @@ describe('writes with an Idempotency-Key', () => {
       assert.equal(refused.status, 422, what);
       assert.equal(refused.body.error, 'Esta clave de idempotencia ya se usó con otra petición.');
     }
-    assert.deepEqual([count('messages'), count('saved_searches'), count('job_images')], before);
+    assert.deepEqual(
+      await Promise.all([count('messages'), count('saved_searches'), count('job_images')]),
+      before,
+    );
   });
 
   it('keeps keys apart per user', async () => {
     const key = randomUUID();
     const write = { path: `/threads/${threadId}/messages`, json: { text: 'Misma clave' } };
-    const before = count('messages');
+    const before = await count('messages');
     const mine = await post(client.token, write, key);
     const theirs = await post(pro.token, write, key);
     assert.equal(theirs.status, 201);
     assert.notEqual(theirs.body.id, mine.body.id);
-    assert.equal(count('messages'), before + 2);
+    assert.equal(await count('messages'), before + 2);
   });
 
   it('makes one record of concurrent requests with one key, and all of them get its answer', async () => {
     const key = randomUUID();
     const write = { path: `/threads/${threadId}/messages`, json: { text: 'A la vez' } };
-    const before = count('messages');
+    const before = await count('messages');
     const answers = await Promise.all(
       Array.from({ length: 6 }, () => post(client.token, write, key)),
     );
@@ -222,85 +242,93 @@ describe('writes with an Idempotency-Key', () => {
       Array(6).fill(201),
     );
     assert.equal(new Set(answers.map((a) => a.text)).size, 1);
-    assert.equal(count('messages'), before + 1);
+    assert.equal(await count('messages'), before + 1);
   });
 
-  it('a repeat that arrives while the first upload is still coming in waits for its answer', async () => {
-    const key = randomUUID();
-    const { raw, contentType } = form('image', tinyPng);
-    const before = count('job_images', 'job_id = ?', jobId);
-    const first = http.request(`${svc.url}/api/v1/jobs/${jobId}/images`, {
-      method: 'POST',
-      headers: {
-        authorization: `Bearer ${client.token}`,
-        'content-type': contentType,
-        'content-length': raw.length,
-        [KEY]: key,
-      },
-    });
-    const firstAnswer = new Promise<{ status: number; text: string }>((resolve, reject) => {
-      first.on('error', reject);
-      first.on('response', (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+  for (const [where, repeatedOn] of [
+    ['the same instance', () => svc],
+    ['another instance', () => other],
+  ] as const)
+    it(`a repeat that arrives on ${where} while the first upload is still coming in waits for its answer`, async () => {
+      const key = randomUUID();
+      const { raw, contentType } = form('image', tinyPng);
+      const before = await count('job_images', 'job_id = ?', jobId);
+      const first = http.request(`${svc.url}/api/v1/jobs/${jobId}/images`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${client.token}`,
+          'content-type': contentType,
+          'content-length': raw.length,
+          [KEY]: key,
+        },
       });
+      const firstAnswer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+        first.on('error', reject);
+        first.on('response', (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        });
+      });
+      first.write(raw.subarray(0, 40));
+      await waitFor(
+        async () =>
+          (await svc.db.get(
+            'SELECT 1 FROM idempotency_keys WHERE key = ? AND status IS NULL',
+            key,
+          )) !== undefined,
+        'the first upload to hold its key',
+      );
+      let arrived = false;
+      const onRequest = (req: http.IncomingMessage) => {
+        if (req.headers[KEY] === key) arrived = true;
+      };
+      repeatedOn().app.server.on('request', onRequest);
+      const repeat = post(
+        client.token,
+        { path: `/jobs/${jobId}/images`, form: { raw, contentType } },
+        key,
+        repeatedOn(),
+      );
+      await waitFor(() => arrived, 'the repeat to reach the service');
+      repeatedOn().app.server.off('request', onRequest);
+      first.end(raw.subarray(40));
+      const [a, b] = await Promise.all([firstAnswer, repeat]);
+      assert.equal(a.status, 201);
+      assert.equal(b.status, 201);
+      assert.equal(b.text, a.text);
+      assert.equal(await count('job_images', 'job_id = ?', jobId), before + 1);
     });
-    first.write(raw.subarray(0, 40));
-    await waitFor(
-      () =>
-        svc.db.prepare('SELECT 1 FROM idempotency_keys WHERE key = ? AND status IS NULL').get(key),
-      'the first upload to hold its key',
-    );
-    let arrived = false;
-    const onRequest = (req: http.IncomingMessage) => {
-      if (req.headers[KEY] === key) arrived = true;
-    };
-    svc.app.server.on('request', onRequest);
-    const repeat = post(
-      client.token,
-      { path: `/jobs/${jobId}/images`, form: { raw, contentType } },
-      key,
-    );
-    await waitFor(() => arrived, 'the repeat to reach the service');
-    svc.app.server.off('request', onRequest);
-    first.end(raw.subarray(40));
-    const [a, b] = await Promise.all([firstAnswer, repeat]);
-    assert.equal(a.status, 201);
-    assert.equal(b.status, 201);
-    assert.equal(b.text, a.text);
-    assert.equal(count('job_images', 'job_id = ?', jobId), before + 1);
-  });
 
   it('stores no 5xx: the repeat of a failed request runs again', async () => {
     const key = randomUUID();
     const write = { path: `/threads/${threadId}/messages`, json: { text: 'Tras el fallo' } };
-    const before = count('messages');
-    svc.db.exec(
-      "CREATE TRIGGER break_messages BEFORE INSERT ON messages BEGIN SELECT RAISE(ABORT, 'roto'); END",
-    );
+    const before = await count('messages');
+    const repair = await breakWrites(svc.db, 'messages', 'BEFORE INSERT');
     try {
       assert.equal((await post(client.token, write, key)).status, 500);
     } finally {
-      svc.db.exec('DROP TRIGGER break_messages');
+      await repair();
     }
     const again = await post(client.token, write, key);
     assert.equal(again.status, 201);
     assert.equal(again.headers.get('idempotent-replayed'), null);
-    assert.equal(count('messages'), before + 1);
+    assert.equal(await count('messages'), before + 1);
   });
 
   it('forgets a key once it has expired', async () => {
     const key = randomUUID();
     const write = { path: `/threads/${threadId}/messages`, json: { text: 'Ayer' } };
-    const before = count('messages');
+    const before = await count('messages');
     await post(client.token, write, key);
-    svc.db
-      .prepare('UPDATE idempotency_keys SET expires_ms = ? WHERE key = ?')
-      .run(Date.now() - 1, key);
+    await svc.db.run(
+      'UPDATE idempotency_keys SET expires_ms = ? WHERE key = ?',
+      Date.now() - 1,
+      key,
+    );
     const later = await post(client.token, write, key);
     assert.equal(later.headers.get('idempotent-replayed'), null);
-    assert.equal(count('messages'), before + 2);
+    assert.equal(await count('messages'), before + 2);
   });
 
   for (const [what, value] of [
@@ -310,7 +338,7 @@ describe('writes with an Idempotency-Key', () => {
     ['with a letter beyond ASCII', 'clave-ñ'],
   ]) {
     it(`refuses a key ${what}, in Spanish, before running anything`, async () => {
-      const before = count('messages');
+      const before = await count('messages');
       const r = await svc.call('POST', `/threads/${threadId}/messages`, {
         token: client.token,
         json: { text: 'Hola' },
@@ -318,7 +346,7 @@ describe('writes with an Idempotency-Key', () => {
       });
       assert.equal(r.status, 400);
       assert.match(r.body.error, /Idempotency-Key debe tener entre 1 y 100 caracteres visibles/);
-      assert.equal(count('messages'), before);
+      assert.equal(await count('messages'), before);
     });
   }
 
@@ -371,10 +399,10 @@ describe('the number of keys kept per user', () => {
         headers: { [KEY]: key },
       });
     for (const key of keys) assert.equal((await publish(key)).status, 201);
-    const kept = svc.db
-      .prepare('SELECT key FROM idempotency_keys WHERE user_id = ? ORDER BY created_ms, rowid')
-      .all(me.id)
-      .map((r) => (r as { key: string }).key);
+    const kept = await svc.db.column(
+      'SELECT key FROM idempotency_keys WHERE user_id = ? ORDER BY created_ms, rowid',
+      me.id,
+    );
     assert.deepEqual(kept, keys.slice(1));
     assert.equal((await publish(keys[2])).headers.get('idempotent-replayed'), 'true');
   });

@@ -47,7 +47,7 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
       if (phone && !/^[+\d][\d\s().-]{2,29}$/.test(phone))
         throw badRequest('El teléfono no es válido');
       // An empty text clears a field; an absent one keeps it.
-      updateUser(db, me.id, {
+      await updateUser(db, me.id, {
         name: name === undefined ? me.name : name || null,
         phone: phone === undefined ? me.phone : phone || null,
         city: city === undefined ? me.city : city || null,
@@ -55,7 +55,7 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
         lat: b.lat === undefined ? me.lat : coarse(b.lat),
         lng: b.lng === undefined ? me.lng : coarse(b.lng),
       });
-      return viewsFor(ctx, req).user(userById(db, me.id)!);
+      return viewsFor(ctx, req).user((await userById(db, me.id))!);
     },
   );
 
@@ -92,7 +92,7 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
       const unknown = unique?.find((id) => !categories.has(id));
       if (unknown !== undefined) throw badRequest(`Categoría desconocida: ${excerptOf(unknown)}`);
       const bio = optText(b.bio);
-      updateProProfile(db, me.id, {
+      await updateProProfile(db, me.id, {
         bio: bio === undefined ? undefined : bio || null,
         radiusKm: b.serviceRadiusKm,
         categoryIds: unique,
@@ -111,7 +111,7 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
     const key = storeImage(ctx.settings.dataDir, bytes, type);
     let replaced: string | null;
     try {
-      replaced = setAvatar(db, me.id, key);
+      replaced = await setAvatar(db, me.id, key);
     } catch (e) {
       removeImage(ctx.settings.dataDir, key);
       throw e;
@@ -119,7 +119,7 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
     // The picture this one replaced, not the one the request started with: parallel uploads each
     // replace a different one, so none is left behind.
     if (replaced) removeImage(ctx.settings.dataDir, replaced);
-    return viewsFor(ctx, req).user(userById(db, me.id)!);
+    return viewsFor(ctx, req).user((await userById(db, me.id))!);
   });
 
   // The password again, so a phone left unlocked cannot lose its owner the account.
@@ -142,8 +142,8 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
       if (req.body.password === '') throw badRequest('Escribe tu contraseña');
       if (!(await ctx.auth.verifyPassword(req.body.password, me.password_hash)))
         throw forbidden('Contraseña incorrecta');
-      const picture = eraseAccount(db, me.id);
-      ctx.auth.endSessionsOf(me.id);
+      const picture = await eraseAccount(db, me.id);
+      await ctx.auth.endSessionsOf(me.id);
       if (picture) removeImage(ctx.settings.dataDir, picture);
       return reply.code(204).send(null);
     },

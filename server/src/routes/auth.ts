@@ -77,12 +77,13 @@ export const authRoutes: Routes = (ctx) => async (app) => {
         throw badRequest(`La contraseña debe tener al menos ${MIN_PASSWORD} caracteres`);
       const role = b.role ?? 'client';
       const name = optText(b.name) || null;
-      if (userByEmail(db, email)) throw conflict('Ya existe una cuenta con ese email');
+      if (await userByEmail(db, email)) throw conflict('Ya existe una cuenta con ese email');
       const id = newId();
-      if (!insertUser(db, { id, email, hash: await hashPassword(b.password), name, role }))
+      if (!(await insertUser(db, { id, email, hash: await hashPassword(b.password), name, role })))
         throw conflict('Ya existe una cuenta con ese email');
       const tokens = await auth.issue(id);
-      return reply.code(201).send({ ...tokens, user: viewsFor(ctx, req).user(userById(db, id)!) });
+      const user = await viewsFor(ctx, req).user((await userById(db, id))!);
+      return reply.code(201).send({ ...tokens, user });
     },
   );
 
@@ -105,7 +106,7 @@ export const authRoutes: Routes = (ctx) => async (app) => {
     async (req) => {
       const email = needText(req.body.email, 'Escribe tu email');
       if (req.body.password === '') throw badRequest('Escribe tu contraseña');
-      const user = await auth.checkLogin(userByEmail(db, email), req.body.password);
+      const user = await auth.checkLogin(await userByEmail(db, email), req.body.password);
       if (!user) throw unauthorized('Email o contraseña no válidos');
       return auth.issue(user.id);
     },
@@ -132,7 +133,7 @@ export const authRoutes: Routes = (ctx) => async (app) => {
       },
     },
     async (req, reply) => {
-      if (req.body.refresh_token) auth.revokeFamily(req.body.refresh_token);
+      if (req.body.refresh_token) await auth.revokeFamily(req.body.refresh_token);
       return reply.code(204).send(null);
     },
   );

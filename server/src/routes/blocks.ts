@@ -8,8 +8,8 @@ import { userById } from '../store/users.ts';
 import { isoTime, type Views } from '../records.ts';
 import { needText } from '../validate.ts';
 
-const view = (views: Views, b: BlockRow) => ({
-  user: views.person(b.blocked_id),
+const view = async (views: Views, b: BlockRow) => ({
+  user: await views.person(b.blocked_id),
   createdAt: isoTime(b.created_ms)!,
 });
 
@@ -19,7 +19,8 @@ export const blockRoutes: Routes = (ctx) => async (app) => {
 
   app.get('', { schema: { response: { 200: Blocks } } }, async (req) => {
     const views = viewsFor(ctx, req);
-    return { items: blocksOf(db, req.user.id).map((b) => view(views, b)) };
+    const blocks = await blocksOf(db, req.user.id);
+    return { items: await Promise.all(blocks.map((b) => view(views, b))) };
   });
 
   app.post(
@@ -38,9 +39,10 @@ export const blockRoutes: Routes = (ctx) => async (app) => {
     async (req, reply) => {
       const id = needText(req.body.userId, 'Indica a quién quieres bloquear');
       if (id === req.user.id) throw badRequest('No puedes bloquearte a ti mismo');
-      const other = userById(db, id);
+      const other = await userById(db, id);
       if (!other || other.status !== 'active') throw notFound('Usuario no encontrado');
-      return reply.code(201).send(view(viewsFor(ctx, req), block(db, req.user.id, id)));
+      const row = await block(db, req.user.id, id);
+      return reply.code(201).send(await view(viewsFor(ctx, req), row));
     },
   );
 
@@ -49,7 +51,7 @@ export const blockRoutes: Routes = (ctx) => async (app) => {
     '/:id',
     { schema: { params: IdParams, response: { 204: NoContent } } },
     async (req, reply) => {
-      unblock(db, req.user.id, req.params.id);
+      await unblock(db, req.user.id, req.params.id);
       return reply.code(204).send(null);
     },
   );

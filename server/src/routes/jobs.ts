@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { nearestCity } from '../cities.ts';
 import { answers, FeedPage, Job } from '../answers.ts';
 import { publishMessages, viewsFor, type Routes } from '../context.ts';
-import { badRequest, conflict, forbidden } from '../errors.ts';
+import { badRequest, forbidden } from '../errors.ts';
 import { coarsen } from '../geo.ts';
 import { readImagePart, removeImage, storeImage } from '../images.ts';
 import { categoriesOf } from '../records.ts';
@@ -17,7 +17,7 @@ import {
   notOpenForImages,
   tooManyImages,
 } from '../store/jobs.ts';
-import { completeJob } from '../store/proposals.ts';
+import { completeJob, notInProgress } from '../store/proposals.ts';
 import { findJobs } from '../store/search.ts';
 import { searchTerms } from '../text.ts';
 import {
@@ -71,7 +71,7 @@ export const jobsPublicRoutes: Routes = (ctx) => async (app) => {
         categoryId = [...categoriesOf(db).values()].find((c) => c.slug === slug)?.id;
         if (!categoryId) return { items: [], hasMore: false, page };
       }
-      const { rows, hasMore } = findJobs(
+      const { rows, hasMore } = await findJobs(
         db,
         {
           center,
@@ -95,7 +95,8 @@ export const jobsPublicRoutes: Routes = (ctx) => async (app) => {
         response: answers({ 200: Job }, 404),
       },
     },
-    async (req) => viewsFor(ctx, req).job(loadJobCard(db, req.params.id), queryLatLng(req.query)),
+    async (req) =>
+      viewsFor(ctx, req).job(await loadJobCard(db, req.params.id), queryLatLng(req.query)),
   );
 };
 
@@ -144,7 +145,7 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
           : undefined;
       // Without a city the nearest known one stands in, so the job never shows without a place.
       const city = optText(b.city) || (at ? nearestCity(at.lat, at.lng)?.name : undefined) || null;
-      const id = insertJob(db, {
+      const id = await insertJob(db, {
         clientId: req.user.id,
         categoryId: b.categoryId,
         title,
@@ -154,8 +155,8 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
         lng: at ? coarsen(at.lng) : null,
         budget,
       });
-      ctx.live.jobPublished({ id, title });
-      return reply.code(201).send(viewsFor(ctx, req).job(loadJobCard(db, id)));
+      await ctx.live.jobPublished({ id, title });
+      return reply.code(201).send(viewsFor(ctx, req).job(await loadJobCard(db, id)));
     },
   );
 
@@ -166,36 +167,36 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
       schema: { params: IdParams, response: answers({ 201: Job }, 403, 404, 409, 413, 415) },
     },
     async (req, reply) => {
-      const job = loadJob(db, req.params.id);
+      const job = await loadJob(db, req.params.id);
       if (job.client_id !== req.user.id)
         throw forbidden('Solo quien publicó el trabajo puede añadir fotos');
       if (job.status !== 'open') throw notOpenForImages();
-      if (imageCount(db, job.id) >= MAX_JOB_IMAGES) throw tooManyImages();
+      if ((await imageCount(db, job.id)) >= MAX_JOB_IMAGES) throw tooManyImages();
       const { bytes, type } = await readImagePart(req, 'image', ctx.settings.maxUploadBytes);
       const key = storeImage(ctx.settings.dataDir, bytes, type);
       try {
-        addImage(db, job.id, key);
+        await addImage(db, job.id, key);
       } catch (e) {
         removeImage(ctx.settings.dataDir, key);
         throw e;
       }
       hub.publish(`job/${job.id}`, { type: 'job_updated', jobId: job.id });
-      return reply.code(201).send(viewsFor(ctx, req).job(loadJobCard(db, job.id)));
+      return reply.code(201).send(viewsFor(ctx, req).job(await loadJobCard(db, job.id)));
     },
   );
 
   const complete = { schema: { params: IdParams, response: answers({ 200: Job }, 403, 404, 409) } };
   app.post('/:id/complete', complete, async (req) => {
-    const job = loadJob(db, req.params.id);
+    const job = await loadJob(db, req.params.id);
     if (job.client_id !== req.user.id)
       throw forbidden('Solo quien publicó el trabajo puede marcarlo como terminado');
-    if (job.status !== 'in_progress') throw conflict('Solo se puede terminar un trabajo en curso');
-    const note = completeJob(db, job, req.user.id);
+    if (job.status !== 'in_progress') throw notInProgress();
+    const note = await completeJob(db, job, req.user.id);
     const views = viewsFor(ctx, req);
-    publishMessages(ctx, views, [note]);
+    await publishMessages(ctx, views, [note]);
     hub.publish(`thread/${note.thread_id}`, { type: 'job_completed', jobId: job.id });
     hub.publish(`job/${job.id}`, { type: 'job_completed', jobId: job.id });
-    ctx.live.jobCompleted(job.id);
-    return views.job(loadJobCard(db, job.id));
+    await ctx.live.jobCompleted(job.id);
+    return views.job(await loadJobCard(db, job.id));
   });
 };

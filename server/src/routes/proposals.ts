@@ -1,14 +1,18 @@
 import { Type } from 'typebox';
 import { answers, OfferMade, Proposal, Proposals } from '../answers.ts';
 import { publishMessages, viewsFor, type Routes } from '../context.ts';
-import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { badRequest, forbidden, notFound } from '../errors.ts';
 import { isPro } from '../records.ts';
 import { IdParams, nullable, text } from '../schemas.ts';
 import { checkMayContact } from '../store/blocks.ts';
 import { loadJob } from '../store/jobs.ts';
 import {
   acceptProposal,
+  alreadyAccepted,
+  closedToOffers,
   createOffer,
+  notPending,
+  offeredAlready,
   hasOffered,
   proposalById,
   proposalsOfJob,
@@ -36,38 +40,39 @@ export const jobProposalRoutes: Routes = (ctx) => async (app) => {
     },
     async (req, reply) => {
       const me = req.user;
-      const job = loadJob(db, req.params.id);
+      const job = await loadJob(db, req.params.id);
       if (job.client_id === me.id)
         throw forbidden('No puedes enviar una oferta a tu propio trabajo');
       if (!isPro(me)) throw forbidden('Solo los profesionales pueden enviar ofertas');
-      checkMayContact(db, me.id, job.client_id);
-      if (job.status !== 'open') throw conflict('Este trabajo ya no admite ofertas');
-      if (hasOffered(db, job.id, me.id)) throw conflict('Ya enviaste una oferta para este trabajo');
+      await checkMayContact(db, me.id, job.client_id);
+      if (job.status !== 'open') throw closedToOffers();
+      if (await hasOffered(db, job.id, me.id)) throw offeredAlready();
       // Rounded to cents first: what is checked is what is stored.
       const amount = Math.round(req.body.priceAmount * 100) / 100;
       if (!Number.isFinite(amount) || amount <= 0 || amount > 1_000_000) throw badRequest(PRICE);
-      const { proposalId, threadId, offer } = createOffer(db, job, {
+      const { proposalId, threadId, offer } = await createOffer(db, job, {
         proId: me.id,
         amount,
         estimatedTime: optText(req.body.estimatedTime) || null,
         message: optText(req.body.message) || null,
       });
       const views = viewsFor(ctx, req);
-      const proposal = views.proposal(proposalById(db, proposalId)!);
+      const proposal = await views.proposal((await proposalById(db, proposalId))!);
       hub.publish(`job/${job.id}`, { type: 'proposal_created', jobId: job.id, proposal });
       ctx.live.offerMade(job, proposal);
-      publishMessages(ctx, views, [offer]);
+      await publishMessages(ctx, views, [offer]);
       return reply.code(201).send({ proposal, threadId });
     },
   );
 
   const list = { schema: { params: IdParams, response: answers({ 200: Proposals }, 403, 404) } };
   app.get('/:id/proposals', list, async (req) => {
-    const job = loadJob(db, req.params.id);
+    const job = await loadJob(db, req.params.id);
     if (job.client_id !== req.user.id)
       throw forbidden('Solo quien publicó el trabajo puede ver sus ofertas');
     const views = viewsFor(ctx, req);
-    return { items: proposalsOfJob(db, job.id).map((p) => views.proposal(p)) };
+    const proposals = await proposalsOfJob(db, job.id);
+    return { items: await Promise.all(proposals.map((p) => views.proposal(p))) };
   });
 };
 
@@ -93,23 +98,23 @@ export const proposalRoutes: Routes = (ctx) => async (app) => {
     },
     async (req) => {
       const me = req.user;
-      const p = proposalById(db, req.params.id);
+      const p = await proposalById(db, req.params.id);
       if (!p) throw notFound('Oferta no encontrada');
-      const job = loadJob(db, p.job_id);
+      const job = await loadJob(db, p.job_id);
       if (job.client_id !== me.id)
         throw forbidden('Solo quien publicó el trabajo puede aceptar una oferta');
       if (req.body.action === null) throw badRequest('Falta el campo «action»');
       if (req.body.action !== 'accept') throw badRequest('La única acción admitida es «accept»');
-      if (p.status !== 'pending') throw conflict('Esta oferta ya no está pendiente');
-      if (job.status !== 'open') throw conflict('Este trabajo ya tiene una oferta aceptada');
-      const notes = acceptProposal(db, p, job, me.id);
+      if (p.status !== 'pending') throw notPending();
+      if (job.status !== 'open') throw alreadyAccepted();
+      const notes = await acceptProposal(db, p, job, me.id);
       const views = viewsFor(ctx, req);
-      publishMessages(ctx, views, notes.messages);
+      await publishMessages(ctx, views, notes.messages);
       const accepted = { type: 'proposal_accepted', proposalId: p.id, jobId: job.id };
       hub.publish(`thread/${notes.threadId}`, accepted);
       hub.publish(`job/${job.id}`, accepted);
-      ctx.live.offerAccepted(job.id, p.id);
-      return views.proposal(proposalById(db, p.id)!);
+      await ctx.live.offerAccepted(job.id, p.id);
+      return views.proposal((await proposalById(db, p.id))!);
     },
   );
 };

@@ -30,7 +30,7 @@ export const pushTokenRoutes: Routes = (ctx) => async (app) => {
       const token = optText(req.body.token);
       if (!token) throw badRequest('Falta el campo «token»');
       const platform: PushPlatform = req.body.platform;
-      savePushToken(db, req.user.id, token, platform);
+      await savePushToken(db, req.user.id, token, platform);
       return reply.code(201).send({ token, platform });
     },
   );
@@ -43,7 +43,7 @@ export const pushTokenRoutes: Routes = (ctx) => async (app) => {
   };
   app.delete('/push-tokens/:token', remove, async (req, reply) => {
     // Unknown tokens answer the same: signing out twice must not fail.
-    deletePushToken(db, req.user.id, req.params.token);
+    await deletePushToken(db, req.user.id, req.params.token);
     return reply.code(204).send(null);
   });
 };

@@ -17,18 +17,18 @@ const TopicQuery = Type.Object({
 });
 
 /** Who may follow a topic: a thread's two participants, a job's owner, a person their own. */
-function authorize(ctx: Ctx, topic: string, userId: string) {
+async function authorize(ctx: Ctx, topic: string, userId: string) {
   const m = TOPIC.exec(topic);
   if (!m) throw badRequest('Tema no válido: usa thread/{id}, job/{id} o user/{id}');
   const [, kind, id] = m;
   if (kind === 'user') {
     if (id !== userId) throw forbidden('Solo puedes seguir tus propias novedades');
   } else if (kind === 'thread') {
-    const t = threadById(ctx.db, id);
+    const t = await threadById(ctx.db, id);
     if (!t) throw notFound('Conversación no encontrada');
     if (t.client_id !== userId && t.pro_id !== userId)
       throw forbidden('No puedes seguir esta conversación');
-  } else if (loadJob(ctx.db, id).client_id !== userId) {
+  } else if ((await loadJob(ctx.db, id)).client_id !== userId) {
     throw forbidden('Solo quien publicó el trabajo puede seguir sus novedades');
   }
 }
@@ -39,7 +39,7 @@ export const realtimeTokenRoutes: Routes = (ctx) => async (app) => {
   app.get('/realtime-token', { schema }, async (req) => {
     const topic = queryString(req.query.topic);
     if (!topic) throw badRequest('Falta el parámetro «topic»');
-    authorize(ctx, topic, req.user.id);
+    await authorize(ctx, topic, req.user.id);
     return {
       token: await ctx.auth.hubToken(req.user.id, topic, req.sessionId),
       url: `${originOf(ctx, req)}/api/v1/hub`,
@@ -69,7 +69,7 @@ export const hubRoutes: Routes = (ctx) => async (app) => {
     if (!topic) return refuse(reply, 400, 'Falta el parámetro «topic»');
     if (topic !== grant.topic) return refuse(reply, 403, 'La credencial no da acceso a este tema');
     // Checked again at connection time: the right to follow may have gone since the credential was issued.
-    authorize(ctx, topic, grant.userId);
+    await authorize(ctx, topic, grant.userId);
     if (!hub.hasRoomFor(grant.userId)) {
       reply.header('retry-after', 30);
       return refuse(

@@ -35,12 +35,12 @@ export const reportRoutes: Routes = (ctx) => async (app) => {
       const reason = needText(b.reason, REASON);
       for (const key of ['reportedUserId', 'jobId', 'threadId'] as const)
         if (b[key] === '') throw badRequest(`Falta el campo «${key}»`);
-      const t = ownThread(ctx.db, b.threadId, req.user.id);
+      const t = await ownThread(ctx.db, b.threadId, req.user.id);
       if (t.job_id !== b.jobId) throw badRequest('El trabajo no corresponde a esa conversación');
       const other = t.client_id === req.user.id ? t.pro_id : t.client_id;
       if (b.reportedUserId !== other)
         throw badRequest('Solo puedes denunciar a la otra persona de la conversación');
-      const r = insertReport(ctx.db, {
+      const r = await insertReport(ctx.db, {
         reporterId: req.user.id,
         reportedId: other,
         type: b.type,

@@ -4,7 +4,7 @@ import { viewsFor, type Routes } from '../context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { IdParams, nullable, text } from '../schemas.ts';
 import { loadJob } from '../store/jobs.ts';
-import { insertReview, jobReviewed, recentReviews } from '../store/reviews.ts';
+import { insertReview, jobReviewed, recentReviews, reviewedAlready } from '../store/reviews.ts';
 import { userById } from '../store/users.ts';
 import { cleanText, isBlank } from '../text.ts';
 import { optText } from '../validate.ts';
@@ -18,9 +18,9 @@ export const prosRoutes: Routes = (ctx) => async (app) => {
   const { db } = ctx;
   const profile = { schema: { params: IdParams, response: answers({ 200: ProPublic }, 404) } };
   app.get('/:id', profile, async (req) => {
-    const user = userById(db, req.params.id);
+    const user = await userById(db, req.params.id);
     const views = viewsFor(ctx, req);
-    const profile = user ? views.proProfile(user.id) : null;
+    const profile = user ? await views.proProfile(user.id) : null;
     if (!user || !profile || user.status !== 'active') throw notFound('Profesional no encontrado');
     return {
       id: user.id,
@@ -33,7 +33,9 @@ export const prosRoutes: Routes = (ctx) => async (app) => {
       totalReviews: profile.totalReviews,
       totalJobs: profile.totalJobs,
       categories: profile.categories,
-      reviews: recentReviews(db, user.id, RECENT_REVIEWS).map((r) => views.review(r)),
+      reviews: await Promise.all(
+        (await recentReviews(db, user.id, RECENT_REVIEWS)).map((r) => views.review(r)),
+      ),
     };
   });
 };
@@ -62,20 +64,20 @@ export const jobReviewRoutes: Routes = (ctx) => async (app) => {
       },
     },
     async (req, reply) => {
-      const job = loadJob(db, req.params.id);
+      const job = await loadJob(db, req.params.id);
       if (job.client_id !== req.user.id)
         throw forbidden('Solo quien publicó el trabajo puede valorarlo');
       if (job.status !== 'completed') throw conflict('Solo puedes valorar un trabajo terminado');
-      if (jobReviewed(db, job.id)) throw conflict('Ya has valorado este trabajo');
+      if (await jobReviewed(db, job.id)) throw reviewedAlready();
       const tags = (req.body.tags ?? []).map(cleanText);
       if (tags.some(isBlank)) throw badRequest(TAGS);
-      const review = insertReview(db, job, {
+      const review = await insertReview(db, job, {
         reviewerId: req.user.id,
         score: req.body.ratingScore,
         comment: optText(req.body.comment) || null,
         tags: [...new Set(tags.map((t) => t.trim()))],
       });
-      return reply.code(201).send(viewsFor(ctx, req).review(review));
+      return reply.code(201).send(await viewsFor(ctx, req).review(review));
     },
   );
 };

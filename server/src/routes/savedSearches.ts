@@ -1,16 +1,13 @@
 import { Type } from 'typebox';
 import { answers, Deleted, SavedSearch, SavedSearches } from '../answers.ts';
 import { viewsFor, type Routes } from '../context.ts';
-import { badRequest, conflict } from '../errors.ts';
+import { badRequest } from '../errors.ts';
 import { categoriesOf } from '../records.ts';
 import { IdParams, nullable, number, text } from '../schemas.ts';
 import {
-  countSearches,
   deleteSearch,
-  hasSameSearch,
   insertSearch,
   markSearchSeen,
-  MAX_SAVED_SEARCHES,
   ownSearch,
   searchesOf,
   unseenCount,
@@ -35,7 +32,9 @@ export const savedSearchRoutes: Routes = (ctx) => async (app) => {
 
   app.get('', { schema: { response: { 200: SavedSearches } } }, async (req) => {
     const views = viewsFor(ctx, req);
-    const items = searchesOf(db, req.user.id).map((s) => views.savedSearch(s, unseenCount(db, s)));
+    const items: ReturnType<typeof views.savedSearch>[] = [];
+    for (const s of await searchesOf(db, req.user.id))
+      items.push(views.savedSearch(s, await unseenCount(db, s)));
     return { items, totalUnseen: items.reduce((sum, s) => sum + s.unseenCount, 0) };
   });
 
@@ -83,29 +82,27 @@ export const savedSearchRoutes: Routes = (ctx) => async (app) => {
         lat: lat ?? null,
         lng: lng ?? null,
       };
-      if (hasSameSearch(db, me.id, criteria)) throw conflict('Ya tienes guardada esta búsqueda');
-      if (countSearches(db, me.id) >= MAX_SAVED_SEARCHES)
-        throw conflict(`Puedes guardar como máximo ${MAX_SAVED_SEARCHES} búsquedas`);
-      const id = insertSearch(db, me.id, {
+      const id = await insertSearch(db, me.id, {
         ...criteria,
         label: labelFor(category?.name, query, radiusKm),
         query: query ?? null,
       });
-      return reply.code(201).send(viewsFor(ctx, req).savedSearch(ownSearch(db, id, me.id), 0));
+      const saved = await ownSearch(db, id, me.id);
+      return reply.code(201).send(viewsFor(ctx, req).savedSearch(saved, 0));
     },
   );
 
   const remove = { schema: { params: IdParams, response: answers({ 200: Deleted }, 404) } };
   app.delete('/:id', remove, async (req) => {
-    deleteSearch(db, ownSearch(db, req.params.id, req.user.id).id);
+    await deleteSearch(db, (await ownSearch(db, req.params.id, req.user.id)).id);
     return { ok: true };
   });
 
   const seen = { schema: { params: IdParams, response: answers({ 200: SavedSearch }, 404) } };
   app.post('/:id/seen', seen, async (req) => {
-    const s = ownSearch(db, req.params.id, req.user.id);
-    markSearchSeen(db, s.id);
-    const row = ownSearch(db, s.id, req.user.id);
-    return viewsFor(ctx, req).savedSearch(row, unseenCount(db, row));
+    const s = await ownSearch(db, req.params.id, req.user.id);
+    await markSearchSeen(db, s.id);
+    const row = await ownSearch(db, s.id, req.user.id);
+    return viewsFor(ctx, req).savedSearch(row, await unseenCount(db, row));
   });
 };

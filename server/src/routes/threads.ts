@@ -12,17 +12,21 @@ export const threadRoutes: Routes = (ctx) => async (app) => {
 
   app.get('', { schema: { response: { 200: Threads } } }, async (req) => {
     const views = viewsFor(ctx, req);
-    return { items: threadsOf(db, req.user.id).map((t) => views.thread(t, req.user.id)) };
+    const threads = await threadsOf(db, req.user.id);
+    return { items: await Promise.all(threads.map((t) => views.thread(t, req.user.id))) };
   });
 
   const read = {
     schema: { params: IdParams, response: answers({ 200: ThreadMessages }, 403, 404) },
   };
   app.get('/:id/messages', read, async (req) => {
-    const t = ownThread(db, req.params.id, req.user.id);
-    const items = readMessages(db, t.id, req.user.id);
+    const t = await ownThread(db, req.params.id, req.user.id);
+    const items = await readMessages(db, t.id, req.user.id);
     const views = viewsFor(ctx, req);
-    return { thread: views.thread(t, req.user.id), items: items.map((m) => views.message(m)) };
+    return {
+      thread: await views.thread(t, req.user.id),
+      items: await Promise.all(items.map((m) => views.message(m))),
+    };
   });
 
   app.post(
@@ -37,18 +41,18 @@ export const threadRoutes: Routes = (ctx) => async (app) => {
       },
     },
     async (req, reply) => {
-      const t = ownThread(db, req.params.id, req.user.id);
+      const t = await ownThread(db, req.params.id, req.user.id);
       const body = needText(req.body.text, 'Escribe un mensaje');
-      checkMayContact(db, req.user.id, t.client_id === req.user.id ? t.pro_id : t.client_id);
-      const m = insertMessage(db, {
+      await checkMayContact(db, req.user.id, t.client_id === req.user.id ? t.pro_id : t.client_id);
+      const m = await insertMessage(db, {
         threadId: t.id,
         senderId: req.user.id,
         kind: 'text',
         text: body,
       });
       const views = viewsFor(ctx, req);
-      publishMessages(ctx, views, [m]);
-      return reply.code(201).send(views.message(m));
+      await publishMessages(ctx, views, [m]);
+      return reply.code(201).send(await views.message(m));
     },
   );
 };

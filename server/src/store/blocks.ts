@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
 import { forbidden } from '../errors.ts';
 
 export interface BlockRow {
@@ -8,37 +8,47 @@ export interface BlockRow {
 }
 
 /** Blocking twice keeps the first block and its time. */
-export function block(db: Db, blockerId: string, blockedId: string): BlockRow {
-  sql(db, 'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_ms) VALUES (?, ?, ?)').run(
+export async function block(db: Db, blockerId: string, blockedId: string): Promise<BlockRow> {
+  await db.run(
+    'INSERT INTO blocks (blocker_id, blocked_id, created_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     blockerId,
     blockedId,
     Date.now(),
   );
-  return sql(db, 'SELECT * FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(
+  return (await db.get<BlockRow>(
+    'SELECT blocker_id, blocked_id, created_ms FROM blocks WHERE blocker_id = ? AND blocked_id = ?',
     blockerId,
     blockedId,
-  ) as BlockRow;
+  ))!;
 }
 
 export const unblock = (db: Db, blockerId: string, blockedId: string) =>
-  sql(db, 'DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(blockerId, blockedId);
+  db.run('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?', blockerId, blockedId);
 
 export const blocksOf = (db: Db, blockerId: string) =>
-  sql(db, 'SELECT * FROM blocks WHERE blocker_id = ? ORDER BY created_ms DESC').all(
+  db.all<BlockRow>(
+    'SELECT blocker_id, blocked_id, created_ms FROM blocks WHERE blocker_id = ? ORDER BY created_ms DESC, rowid DESC',
     blockerId,
-  ) as BlockRow[];
+  );
 
-const eitherBlocked = (db: Db, a: string, b: string) =>
-  sql(
-    db,
+const eitherBlocked = async (db: Db, a: string, b: string) =>
+  (await db.get(
     'SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)',
-  ).get(a, b, b, a) !== undefined;
+    a,
+    b,
+    b,
+    a,
+  )) !== undefined;
 
 /**
  * Neither side of a block may reach the other: the blocked person cannot write or make offers to
  * the blocker, and the blocker unblocks before writing again.
  */
-export function checkMayContact(db: Db, senderId: string, recipientId: string): void {
-  if (eitherBlocked(db, senderId, recipientId))
+export async function checkMayContact(
+  db: Db,
+  senderId: string,
+  recipientId: string,
+): Promise<void> {
+  if (await eitherBlocked(db, senderId, recipientId))
     throw forbidden('No puedes contactar con esta persona.');
 }

@@ -1,29 +1,23 @@
 import { newId } from '../context.ts';
-import { sql, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
 import { conflict, notFound } from '../errors.ts';
 import type { JobCardRow, JobRow } from '../records.ts';
 import { normalizeText } from '../text.ts';
 
 export const MAX_JOB_IMAGES = 8;
 
-export function loadJob(db: Db, id: string): JobRow {
-  const job = sql(db, 'SELECT * FROM jobs WHERE id = ?').get(id) as JobRow | undefined;
+export async function loadJob(db: Db, id: string): Promise<JobRow> {
+  const job = await db.get<JobRow>('SELECT * FROM jobs WHERE id = ?', id);
   if (!job) throw notFound('Trabajo no encontrado');
   return job;
 }
 
 /**
  * A job with everything its record shows (owner, offer count, photos in order) in one statement,
- * each row packed by SQLite into one JSON array, since handing seventeen values a job to JS one by one
- * costs more than parsing them back. Callers add the WHERE and ORDER BY; `jobCard` unpacks a row.
+ * each row packed into one JSON array text (`Dialect.jobCards`). Callers add the WHERE and ORDER BY;
+ * `jobCard` unpacks a row.
  */
-export const JOB_CARDS = `SELECT json_array(
-    j.id, j.client_id, j.category_id, j.title, j.description, j.city, j.lat, j.lng,
-    j.budget_estimate, j.status, j.created_ms, j.completed_ms, u.name, u.avatar_key, u.city,
-    (SELECT COUNT(*) FROM proposals p WHERE p.job_id = j.id),
-    json((SELECT json_group_array(json_array(i.id, i.position, i.file_key) ORDER BY i.position)
-          FROM job_images i WHERE i.job_id = j.id)))
-  FROM jobs j LEFT JOIN users u ON u.id = j.client_id`;
+export const jobCards = (db: Db) => db.dialect.jobCards;
 
 export function jobCard(packed: string): JobCardRow {
   const [
@@ -66,13 +60,13 @@ export function jobCard(packed: string): JobCardRow {
   };
 }
 
-export function loadJobCard(db: Db, id: string): JobCardRow {
-  const packed = sql(db, `${JOB_CARDS} WHERE j.id = ?`).pluck().get(id) as string | undefined;
+export async function loadJobCard(db: Db, id: string): Promise<JobCardRow> {
+  const packed = await db.value<string>(`${jobCards(db)} WHERE j.id = ?`, id);
   if (packed === undefined) throw notFound('Trabajo no encontrado');
   return jobCard(packed);
 }
 
-export function insertJob(
+export async function insertJob(
   db: Db,
   j: {
     clientId: string;
@@ -84,13 +78,11 @@ export function insertJob(
     lng: number | null;
     budget: number | null;
   },
-): string {
+): Promise<string> {
   const id = newId();
-  sql(
-    db,
+  await db.run(
     `INSERT INTO jobs (id, client_id, category_id, title, description, search_text, city, lat, lng, budget_estimate, created_ms)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     id,
     j.clientId,
     j.categoryId,
@@ -106,8 +98,8 @@ export function insertJob(
   return id;
 }
 
-export const imageCount = (db: Db, jobId: string) =>
-  (sql(db, 'SELECT COUNT(*) AS n FROM job_images WHERE job_id = ?').get(jobId) as { n: number }).n;
+export const imageCount = async (db: Db, jobId: string) =>
+  (await db.value<number>('SELECT COUNT(*) AS n FROM job_images WHERE job_id = ?', jobId))!;
 
 export const tooManyImages = () =>
   conflict(`Un trabajo admite como máximo ${MAX_JOB_IMAGES} fotos`);
@@ -117,20 +109,25 @@ export const notOpenForImages = () => conflict('Solo se pueden añadir fotos a u
  * Adds a stored photo. The job's state and photo count are read again inside the transaction:
  * an offer may have been accepted, or another upload finished, while this body was being read.
  */
-export function addImage(db: Db, jobId: string, key: string): void {
-  db.transaction(() => {
-    const { status } = sql(db, 'SELECT status FROM jobs WHERE id = ?').get(jobId) as {
-      status: string;
-    };
+export function addImage(db: Db, jobId: string, key: string): Promise<void> {
+  return db.transaction(async (tx) => {
+    const status = await tx.value<string>(
+      `SELECT status FROM jobs WHERE id = ? ${tx.dialect.forUpdate}`,
+      jobId,
+    );
     if (status !== 'open') throw notOpenForImages();
-    if (imageCount(db, jobId) >= MAX_JOB_IMAGES) throw tooManyImages();
-    const next = sql(
-      db,
+    if ((await imageCount(tx, jobId)) >= MAX_JOB_IMAGES) throw tooManyImages();
+    const next = await tx.value<number>(
       'SELECT COALESCE(MAX(position), -1) + 1 AS p FROM job_images WHERE job_id = ?',
-    ).get(jobId) as { p: number };
-    sql(
-      db,
+      jobId,
+    );
+    await tx.run(
       'INSERT INTO job_images (id, job_id, position, file_key, created_ms) VALUES (?, ?, ?, ?, ?)',
-    ).run(newId(), jobId, next.p, key, Date.now());
-  })();
+      newId(),
+      jobId,
+      next,
+      key,
+      Date.now(),
+    );
+  });
 }

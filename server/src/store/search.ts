@@ -1,8 +1,8 @@
-import { sql, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
 import { boundingBox, haversineTerm } from '../geo.ts';
 import type { JobCardRow } from '../records.ts';
 import { likePattern } from '../text.ts';
-import { JOB_CARDS, jobCard } from './jobs.ts';
+import { jobCard, jobCards } from './jobs.ts';
 
 export interface JobCriteria {
   center?: { lat: number; lng: number };
@@ -66,73 +66,61 @@ const NEWEST = 'ORDER BY created_ms DESC, seq DESC';
 
 /**
  * A radius page is first looked for among this many newest jobs per job it needs: enough when the
- * area holds a few percent of what is published, as a city does. Sparser areas go to the R*Tree.
+ * area holds a few percent of what is published, as a city does. Sparser areas go to the spatial index.
  */
 const WALK_PER_JOB = 32;
 
 /** The records of the given jobs, newest first, in one statement whatever their number. */
-function cards(db: Db, seqs: number[]): JobCardRow[] {
+async function cards(db: Db, seqs: number[]): Promise<JobCardRow[]> {
   if (seqs.length === 0) return [];
-  return (
-    sql(
-      db,
-      `${JOB_CARDS} WHERE j.seq IN (SELECT value FROM json_each(?)) ORDER BY j.created_ms DESC, j.seq DESC`,
-    )
-      .pluck()
-      .all(JSON.stringify(seqs)) as string[]
-  ).map(jobCard);
+  const packed = await db.column<string>(
+    `${jobCards(db)} WHERE j.seq IN (${db.dialect.seqsOf}) ORDER BY j.created_ms DESC, j.seq DESC`,
+    JSON.stringify(seqs),
+  );
+  return packed.map(jobCard);
 }
 
-export function findJobs(
+export async function findJobs(
   db: Db,
   c: JobCriteria,
   page: number,
   pageSize: number,
-): { rows: JobCardRow[]; hasMore: boolean } {
+): Promise<{ rows: JobCardRow[]; hasMore: boolean }> {
   // Filter and order on narrow rows first; only the page's own records are then read.
-  const seqs = pageSeqs(db, c, page * pageSize, pageSize + 1);
-  return { rows: cards(db, seqs.slice(0, pageSize)), hasMore: seqs.length > pageSize };
+  const seqs = await pageSeqs(db, c, page * pageSize, pageSize + 1);
+  return { rows: await cards(db, seqs.slice(0, pageSize)), hasMore: seqs.length > pageSize };
 }
 
-function pageSeqs(db: Db, c: JobCriteria, skip: number, take: number): number[] {
-  const pick = (text: string, params: unknown[]) =>
-    sql(db, text)
-      .pluck()
-      .all(...params, take, skip) as number[];
+async function pageSeqs(db: Db, c: JobCriteria, skip: number, take: number): Promise<number[]> {
+  const pick = (text: string, params: unknown[]) => db.column<number>(text, ...params, take, skip);
   if (!c.center || c.radiusKm === undefined) {
     const w = where(c);
     return pick(`SELECT seq FROM jobs ${w.sql} ${NEWEST} LIMIT ? OFFSET ?`, w.params);
   }
 
   // Walking the newest jobs, a full page among them is the page: anything beyond is older.
-  const oldest = sql(
-    db,
-    `SELECT created_ms FROM jobs INDEXED BY jobs_newest ${NEWEST} LIMIT 1 OFFSET ?`,
-  )
-    .pluck()
-    .get((skip + take) * WALK_PER_JOB - 1) as number | undefined;
+  const { newestJobs, boxedJobs, inBox } = db.dialect;
+  const oldest = await db.value<number>(
+    `SELECT created_ms FROM ${newestJobs} ${NEWEST} LIMIT 1 OFFSET ?`,
+    (skip + take) * WALK_PER_JOB - 1,
+  );
   const recent = where(c, oldest === undefined ? [] : ['created_ms >= ?']);
-  const walked = pick(
-    `SELECT seq FROM jobs INDEXED BY jobs_newest ${recent.sql} ${NEWEST} LIMIT ? OFFSET ?`,
+  const walked = await pick(
+    `SELECT seq FROM ${newestJobs} ${recent.sql} ${NEWEST} LIMIT ? OFFSET ?`,
     oldest === undefined ? recent.params : [oldest, ...recent.params],
   );
   if (oldest === undefined || walked.length === take) return walked;
 
-  // Otherwise the tree gives the jobs in the box; the exact checks on their rows still decide.
+  // Otherwise the spatial index gives the jobs in the box; the exact checks on their rows still decide.
   const box = boundingBox(c.center.lat, c.center.lng, c.radiusKm);
-  const inBox = where(c, [
-    'seq IN (SELECT seq FROM job_places WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?)',
-  ]);
-  return pick(`SELECT seq FROM jobs NOT INDEXED ${inBox.sql} ${NEWEST} LIMIT ? OFFSET ?`, [
-    box.minLat,
-    box.maxLat,
-    box.minLng,
-    box.maxLng,
-    ...inBox.params,
+  const boxed = where(c, [inBox]);
+  return pick(`SELECT seq FROM ${boxedJobs} ${boxed.sql} ${NEWEST} LIMIT ? OFFSET ?`, [
+    ...db.dialect.boxParams(box, c.center, c.radiusKm),
+    ...boxed.params,
   ]);
 }
 
-export function countJobs(db: Db, c: JobCriteria): number {
+export async function countJobs(db: Db, c: JobCriteria): Promise<number> {
   const w = where(c);
-  return (sql(db, `SELECT COUNT(*) AS n FROM jobs ${w.sql}`).get(...w.params) as { n: number }).n;
+  return (await db.value<number>(`SELECT COUNT(*) AS n FROM jobs ${w.sql}`, ...w.params))!;
 }

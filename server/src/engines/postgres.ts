@@ -1,0 +1,190 @@
+import pg from 'pg';
+import type { Database, Db, Dialect } from '../db.ts';
+import { EARTH_RADIUS_KM } from '../geo.ts';
+import { schemaOf } from '../schema.ts';
+
+/** Any number the two engines share; taken by every instance creating tables or seeding at once. */
+const SCHEMA_LOCK = 0x51e1_0001;
+const SEED_LOCK = 0x51e1_0002;
+
+/**
+ * Positions on the sphere of `earthdistance`, indexed with GiST: the box around a centre is found
+ * through the index and the exact checks on the job's own columns decide, as with SQLite's R*Tree.
+ */
+const places = `
+CREATE EXTENSION IF NOT EXISTS cube;
+CREATE EXTENSION IF NOT EXISTS earthdistance;
+CREATE INDEX IF NOT EXISTS jobs_places ON jobs USING gist (ll_to_earth(lat, lng));
+`;
+
+/** The same packed array as SQLite's, so one reader unpacks both. */
+const JOB_CARDS = `SELECT json_build_array(
+    j.id, j.client_id, j.category_id, j.title, j.description, j.city, j.lat, j.lng,
+    j.budget_estimate, j.status, j.created_ms, j.completed_ms, u.name, u.avatar_key, u.city,
+    (SELECT COUNT(*) FROM proposals p WHERE p.job_id = j.id),
+    COALESCE((SELECT json_agg(json_build_array(i.id, i.position, i.file_key) ORDER BY i.position)
+          FROM job_images i WHERE i.job_id = j.id), '[]'::json))::text
+  FROM jobs j LEFT JOIN users u ON u.id = j.client_id`;
+
+const dialect: Dialect = {
+  greatest: (a, b) => `GREATEST(${a}, ${b})`,
+  same: 'IS NOT DISTINCT FROM',
+  forUpdate: 'FOR UPDATE',
+  seedLock: `SELECT pg_advisory_xact_lock(${SEED_LOCK})`,
+  // Autovacuum would get there later: until it does, the feed's index scans read every row's page.
+  afterSeed: 'VACUUM ANALYZE',
+  jobCards: JOB_CARDS,
+  seqsOf: 'SELECT value::bigint FROM json_array_elements_text(?::json)',
+  newestJobs: 'jobs',
+  boxedJobs: 'jobs',
+  inBox: 'll_to_earth(lat, lng) <@ earth_box(ll_to_earth(?, ?), ? * earth())',
+  // The box's radius as an angle, a little generous like SQLite's boxes: earthdistance's sphere
+  // is not quite the one our distances are measured on.
+  boxParams: (_box, center, radiusKm) => [
+    center.lat,
+    center.lng,
+    (radiusKm / EARTH_RADIUS_KM) * 1.001,
+  ],
+  isUniqueViolation: (e) => (e as { code?: string }).code === '23505',
+};
+
+/**
+ * Counts (`bigint`), averages (`numeric`) and millisecond times (`bigint`) arrive as numbers, as
+ * SQLite gives them; none of ours comes near 2^53.
+ */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC)
+      return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as pg.CustomTypesConfig;
+
+/** `?` placeholders, written once for both engines, become `$1`, `$2`… outside quoted text. */
+function numbered(text: string): string {
+  let n = 0;
+  let quoted = false;
+  let out = '';
+  for (const ch of text) {
+    if (ch === "'") quoted = !quoted;
+    out += ch === '?' && !quoted ? `$${++n}` : ch;
+  }
+  return out;
+}
+
+/**
+ * PostgreSQL's text cannot hold a NUL character, so no stored text equals or contains one. Every
+ * text we write is cleaned of control characters first; what still carries one is a lookup (an
+ * identifier, a search word), and NULL matches nothing, as that text would not.
+ */
+const storable = (v: unknown) => (typeof v === 'string' && v.includes('\u0000') ? null : v);
+
+/** A deadlock or a serialisation failure undoes the whole transaction, which may simply run again. */
+const RETRIED = new Set(['40P01', '40001']);
+const ATTEMPTS = 3;
+
+/** Texts prepared under names of their own, shared by every connection of the pool. */
+class Names {
+  private readonly known = new Map<string, { name: string; text: string }>();
+
+  config(text: string, values: unknown[]): pg.QueryConfig {
+    let known = this.known.get(text);
+    if (!known) {
+      known = { name: `q${this.known.size + 1}`, text: numbered(text) };
+      // Texts built from criteria stay few; past the bound they are simply sent unnamed.
+      if (this.known.size >= 500) return { text: known.text, values: values.map(storable) };
+      this.known.set(text, known);
+    }
+    return { name: known.name, text: known.text, values: values.map(storable) };
+  }
+}
+
+/** The pool, or inside a transaction the one connection it runs on (`tx`). */
+class PostgresSession implements Db {
+  readonly engine = 'postgres' as const;
+  readonly dialect = dialect;
+
+  constructor(
+    protected readonly pool: pg.Pool,
+    private readonly names: Names,
+    private client?: pg.PoolClient,
+  ) {}
+
+  private async query(text: string, params: unknown[]): Promise<pg.QueryResult> {
+    return (this.client ?? this.pool).query(this.names.config(text, params));
+  }
+
+  async all<T>(text: string, ...params: unknown[]): Promise<T[]> {
+    return (await this.query(text, params)).rows as T[];
+  }
+
+  async get<T>(text: string, ...params: unknown[]): Promise<T | undefined> {
+    return (await this.query(text, params)).rows[0] as T | undefined;
+  }
+
+  async value<T>(text: string, ...params: unknown[]): Promise<T | undefined> {
+    const row = (await this.query(text, params)).rows[0] as Record<string, unknown> | undefined;
+    return row === undefined ? undefined : (Object.values(row)[0] as T);
+  }
+
+  async column<T>(text: string, ...params: unknown[]): Promise<T[]> {
+    return (await this.query(text, params)).rows.map(
+      (row: Record<string, unknown>) => Object.values(row)[0] as T,
+    );
+  }
+
+  async run(text: string, ...params: unknown[]): Promise<number> {
+    return (await this.query(text, params)).rowCount ?? 0;
+  }
+
+  async exec(script: string): Promise<void> {
+    await (this.client ?? this.pool).query(script);
+  }
+
+  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.client) return fn(this);
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      const tx = new PostgresSession(this.pool, this.names, client);
+      try {
+        await client.query('BEGIN');
+        const out = await fn(tx);
+        await client.query('COMMIT');
+        return out;
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => {});
+        if (attempt < ATTEMPTS && RETRIED.has((e as { code?: string }).code ?? '')) continue;
+        throw e;
+      } finally {
+        // A handle kept past its transaction goes back to the pool's connections.
+        tx.client = undefined;
+        client.release();
+      }
+    }
+  }
+}
+
+export class PostgresDatabase extends PostgresSession implements Database {
+  static async open(url: string): Promise<PostgresDatabase> {
+    const pool = new pg.Pool({ connectionString: url, types, max: 16 });
+    // A connection lost while idle is replaced on the next query; the error must not end the process.
+    pool.on('error', () => {});
+    const db = new PostgresDatabase(pool, new Names());
+    await db.transaction(async (tx) => {
+      await tx.exec(`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`);
+      await tx.exec(
+        schemaOf({
+          serial: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
+          rowid: 'rowid BIGINT GENERATED ALWAYS AS IDENTITY,\n  ',
+          blob: 'BYTEA',
+        }),
+      );
+      await tx.exec(places);
+    });
+    return db;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,196 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite from 'better-sqlite3';
+import type { Database, Db, Dialect } from '../db.ts';
+import { schemaOf } from '../schema.ts';
+
+/**
+ * An R*Tree of job positions (one point per job, keyed by the job's seq) for radius queries. Triggers
+ * keep it in step with every write to jobs; the tree rounds its boxes outward, so a box query over it
+ * never misses a job and the exact checks on the job's own columns decide.
+ */
+const places = `
+CREATE VIRTUAL TABLE job_places USING rtree(seq, min_lat, max_lat, min_lng, max_lng);
+INSERT INTO job_places SELECT seq, lat, lat, lng, lng FROM jobs WHERE lat IS NOT NULL AND lng IS NOT NULL;
+`;
+const placeTriggers = `
+CREATE TRIGGER IF NOT EXISTS job_places_insert AFTER INSERT ON jobs
+  WHEN NEW.lat IS NOT NULL AND NEW.lng IS NOT NULL
+BEGIN
+  INSERT INTO job_places VALUES (NEW.seq, NEW.lat, NEW.lat, NEW.lng, NEW.lng);
+END;
+CREATE TRIGGER IF NOT EXISTS job_places_update AFTER UPDATE OF lat, lng ON jobs
+BEGIN
+  DELETE FROM job_places WHERE seq = OLD.seq;
+  INSERT INTO job_places SELECT NEW.seq, NEW.lat, NEW.lat, NEW.lng, NEW.lng
+    WHERE NEW.lat IS NOT NULL AND NEW.lng IS NOT NULL;
+END;
+CREATE TRIGGER IF NOT EXISTS job_places_delete AFTER DELETE ON jobs
+BEGIN
+  DELETE FROM job_places WHERE seq = OLD.seq;
+END;
+`;
+
+/**
+ * Each row packed by SQLite into one JSON array, since handing seventeen values a job to JS one by
+ * one costs more than parsing them back.
+ */
+const JOB_CARDS = `SELECT json_array(
+    j.id, j.client_id, j.category_id, j.title, j.description, j.city, j.lat, j.lng,
+    j.budget_estimate, j.status, j.created_ms, j.completed_ms, u.name, u.avatar_key, u.city,
+    (SELECT COUNT(*) FROM proposals p WHERE p.job_id = j.id),
+    json((SELECT json_group_array(json_array(i.id, i.position, i.file_key) ORDER BY i.position)
+          FROM job_images i WHERE i.job_id = j.id)))
+  FROM jobs j LEFT JOIN users u ON u.id = j.client_id`;
+
+const dialect: Dialect = {
+  greatest: (a, b) => `MAX(${a}, ${b})`,
+  same: 'IS',
+  forUpdate: '',
+  seedLock: '',
+  afterSeed: '',
+  jobCards: JOB_CARDS,
+  seqsOf: 'SELECT value FROM json_each(?)',
+  newestJobs: 'jobs INDEXED BY jobs_newest',
+  boxedJobs: 'jobs NOT INDEXED',
+  inBox:
+    'seq IN (SELECT seq FROM job_places WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?)',
+  boxParams: (box) => [box.minLat, box.maxLat, box.minLng, box.maxLng],
+  isUniqueViolation: (e) => {
+    const code = (e as { code?: string }).code;
+    return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  },
+};
+
+/** The one connection and what its users share: the statements and the transaction open, if any. */
+interface Connection {
+  raw: BetterSqlite.Database;
+  statements: Map<string, BetterSqlite.Statement>;
+  current: Promise<void> | null;
+}
+
+/**
+ * better-sqlite3 answers at once, on one connection. A transaction may await between its
+ * statements, so while one is open every other caller waits for it to end rather than joining it;
+ * only its own handle, `tx`, goes straight through.
+ */
+class SqliteSession implements Db {
+  readonly engine = 'sqlite' as const;
+  readonly dialect = dialect;
+
+  constructor(
+    protected readonly connection: Connection,
+    /** True for the handle of an open transaction. */
+    private inside: boolean,
+  ) {}
+
+  /** A prepared statement kept per text, since preparing costs more than running most of ours. */
+  private statement(text: string): BetterSqlite.Statement {
+    const { raw, statements } = this.connection;
+    let st = statements.get(text);
+    if (!st) {
+      st = raw.prepare(text);
+      if (statements.size < 500) statements.set(text, st);
+    }
+    return st;
+  }
+
+  private async turn(): Promise<void> {
+    while (this.connection.current) await this.connection.current;
+  }
+
+  private mustWait(): boolean {
+    return !this.inside && this.connection.current !== null;
+  }
+
+  async all<T>(text: string, ...params: unknown[]): Promise<T[]> {
+    if (this.mustWait()) await this.turn();
+    return this.statement(text)
+      .pluck(false)
+      .all(...params) as T[];
+  }
+
+  async get<T>(text: string, ...params: unknown[]): Promise<T | undefined> {
+    if (this.mustWait()) await this.turn();
+    return this.statement(text)
+      .pluck(false)
+      .get(...params) as T | undefined;
+  }
+
+  async value<T>(text: string, ...params: unknown[]): Promise<T | undefined> {
+    if (this.mustWait()) await this.turn();
+    return this.statement(text)
+      .pluck()
+      .get(...params) as T | undefined;
+  }
+
+  async column<T>(text: string, ...params: unknown[]): Promise<T[]> {
+    if (this.mustWait()) await this.turn();
+    return this.statement(text)
+      .pluck()
+      .all(...params) as T[];
+  }
+
+  async run(text: string, ...params: unknown[]): Promise<number> {
+    if (this.mustWait()) await this.turn();
+    return this.statement(text).run(...params).changes;
+  }
+
+  async exec(script: string): Promise<void> {
+    if (this.mustWait()) await this.turn();
+    this.connection.raw.exec(script);
+  }
+
+  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.inside) return fn(this);
+    await this.turn();
+    const { raw } = this.connection;
+    let done!: () => void;
+    this.connection.current = new Promise<void>((resolve) => (done = resolve));
+    const tx = new SqliteSession(this.connection, true);
+    try {
+      raw.exec('BEGIN IMMEDIATE');
+      try {
+        const out = await fn(tx);
+        raw.exec('COMMIT');
+        return out;
+      } catch (e) {
+        if (raw.inTransaction) raw.exec('ROLLBACK');
+        throw e;
+      }
+    } finally {
+      // A handle kept past its transaction waits its turn like any other.
+      tx.inside = false;
+      this.connection.current = null;
+      done();
+    }
+  }
+}
+
+export class SqliteDatabase extends SqliteSession implements Database {
+  static async open(dbPath: string): Promise<SqliteDatabase> {
+    if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    const raw = new BetterSqlite(dbPath);
+    if (dbPath !== ':memory:') raw.pragma('journal_mode = WAL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('synchronous = NORMAL');
+    // Keep the whole working set of a laptop-sized marketplace in memory.
+    raw.pragma('cache_size = -65536');
+    raw.pragma('temp_store = MEMORY');
+    raw.exec(schemaOf({ serial: 'INTEGER PRIMARY KEY AUTOINCREMENT', rowid: '', blob: 'BLOB' }));
+    raw.transaction(() => {
+      // Databases made before the tree existed get it filled from their jobs once.
+      const hasPlaces = raw
+        .prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'job_places'")
+        .get();
+      if (!hasPlaces) raw.exec(places);
+      raw.exec(placeTriggers);
+    })();
+    return new SqliteDatabase({ raw, statements: new Map(), current: null }, false);
+  }
+
+  async close(): Promise<void> {
+    while (this.connection.current) await this.connection.current;
+    this.connection.raw.close();
+  }
+}
