@@ -3,7 +3,7 @@ import path from 'node:path';
 import { hashPassword } from './auth.ts';
 import type { Db } from './db.ts';
 import { coarsen } from './geo.ts';
-import { placeholderPng, uploadsDir } from './images.ts';
+import { placeholderPng, uploadsDir, type FilesPlace } from './images.ts';
 import { formatEuros, normalizeText } from './text.ts';
 import {
   categorySeeds,
@@ -49,8 +49,8 @@ function near(rng: Rng, city: { lat: number; lng: number }, maxKm: number) {
   return { lat: coarsen(lat), lng: coarsen(lng) };
 }
 
-function writePlaceholders(dataDir: string): Map<string, string[]> {
-  const dir = uploadsDir(dataDir);
+function writePlaceholders(place: FilesPlace): Map<string, string[]> {
+  const dir = uploadsDir(place);
   fs.mkdirSync(dir, { recursive: true });
   const keys = new Map<string, string[]>();
   for (const c of categorySeeds) {
@@ -366,7 +366,7 @@ export function seedSyntheticJobs(s: Seeder, count: number, passwordHash: string
 /** Seeds an empty database; returns whether anything was written. */
 export async function seedIfEmpty(
   db: Db,
-  settings: Pick<Settings, 'dataDir' | 'seedDemo' | 'seedExtraJobs'>,
+  settings: Pick<Settings, 'dataDir' | 'filesDir' | 'seedDemo' | 'seedExtraJobs'>,
 ): Promise<boolean> {
   const existing = db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number };
   if (existing.n > 0) return false;
@@ -380,7 +380,7 @@ export async function seedIfEmpty(
     id: () => uuidFrom(rng),
     now: Date.now(),
     categoryIds: new Map(),
-    images: needsUsers ? writePlaceholders(settings.dataDir) : new Map(),
+    images: needsUsers ? writePlaceholders(settings) : new Map(),
   };
   db.transaction(() => {
     categorySeeds.forEach((c, i) => {

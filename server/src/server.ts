@@ -75,7 +75,7 @@ const CONTENT_SECURITY = {
 
 export async function buildServer(options: Partial<Settings> = {}): Promise<Service> {
   const settings: Settings = { ...defaultSettings, ...options };
-  fs.mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
+  fs.mkdirSync(uploadsDir(settings), { recursive: true });
   const db = openDatabase(settings.dbPath);
   await seedIfEmpty(db, settings);
   const hub = new Hub({

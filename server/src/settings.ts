@@ -6,6 +6,10 @@ export interface Settings {
   dbPath: string;
   /** Holds uploads and the generated signing secret. */
   dataDir: string;
+  /** Where photos live; instances sharing it serve each other's uploads. Default `dataDir/uploads`. */
+  filesDir?: string;
+  /** PostgreSQL address; with it, instances share the hub's fan-out and the login throttle. */
+  databaseUrl?: string;
   /** When absent, read from (or generated into) `dataDir/jwt-secret`. */
   jwtSecret?: string;
   accessTtlSeconds: number;
@@ -120,6 +124,8 @@ export function settingsFromEnv(
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     dbPath: inRepo(env.QLV_DB, path.join(dataDir, 'quelvoria.db')),
+    filesDir: env.QLV_FILES_DIR?.trim() ? inRepo(env.QLV_FILES_DIR, '') : undefined,
+    databaseUrl: env.QLV_DATABASE_URL?.trim() || undefined,
     jwtSecret: env.QLV_JWT_SECRET?.trim() || undefined,
     accessTtlSeconds: positiveNumber(
       env,

@@ -172,11 +172,11 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
       if (job.status !== 'open') throw notOpenForImages();
       if (imageCount(db, job.id) >= MAX_JOB_IMAGES) throw tooManyImages();
       const { bytes, type } = await readImagePart(req, 'image', ctx.settings.maxUploadBytes);
-      const key = storeImage(ctx.settings.dataDir, bytes, type);
+      const key = storeImage(ctx.settings, bytes, type);
       try {
         addImage(db, job.id, key);
       } catch (e) {
-        removeImage(ctx.settings.dataDir, key);
+        removeImage(ctx.settings, key);
         throw e;
       }
       hub.publish(`job/${job.id}`, { type: 'job_updated', jobId: job.id });
