@@ -41,6 +41,7 @@ import { threadRoutes } from './routes/threads.ts';
 import { schemaErrorFormatter, schemaKeywords } from './schemas.ts';
 import { seedIfEmpty } from './seed.ts';
 import { defaultSettings, type Settings } from './settings.ts';
+import { openSharedState } from './shared/state.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -78,12 +79,16 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
   fs.mkdirSync(uploadsDir(settings), { recursive: true });
   const db = openDatabase(settings.dbPath);
   await seedIfEmpty(db, settings);
-  const hub = new Hub({
-    heartbeatMs: settings.heartbeatMs,
-    maxPerUser: settings.hubMaxPerUser,
-    maxTotal: settings.hubMaxStreams,
-    maxBufferedBytes: settings.hubMaxBufferedBytes,
-  });
+  const shared = await openSharedState(settings.databaseUrl, (line) => console.error(line));
+  const hub = new Hub(
+    {
+      heartbeatMs: settings.heartbeatMs,
+      maxPerUser: settings.hubMaxPerUser,
+      maxTotal: settings.hubMaxStreams,
+      maxBufferedBytes: settings.hubMaxBufferedBytes,
+    },
+    shared.bus,
+  );
   const auth = new Auth(db, loadSecret(settings.dataDir, settings.jwtSecret), settings);
   auth.recallEndedSessions();
   // A session that ends takes its open event streams with it.
@@ -224,11 +229,14 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
     };
   });
   // Only the routes that ask for it are throttled.
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: shared.throttleStore });
   await publishContract(app);
 
   app.addHook('preClose', async () => hub.close());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    await shared.close();
+  });
 
   await app.register(
     async (api) => {
