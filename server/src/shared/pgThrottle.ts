@@ -19,6 +19,8 @@ const INCREMENT = `
   RETURNING hits, greatest(0, ceil(extract(epoch FROM resets_at - now()) * 1000))::float8 AS ttl`;
 
 export class PgThrottleStore implements FastifyRateLimitStore {
+  private children = 0;
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly prefix = '',
@@ -31,14 +33,15 @@ export class PgThrottleStore implements FastifyRateLimitStore {
     );
   }
 
-  /** Limiters made apart count apart, whichever instance made them, by their name or their route. */
+  /**
+   * Limiters made apart count apart, as they do in memory. A limiter is known by its name, else its
+   * route, else the order it was made in, which is the same on every instance running this code.
+   */
   child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): PgThrottleStore {
     const options = routeOptions as unknown as LimiterOptions;
-    const route = options.routeInfo?.url
-      ? `${options.routeInfo.method} ${options.routeInfo.url}`
-      : '';
-    const name = options.nameSpace ?? route;
-    return new PgThrottleStore(this.pool, name ? `${this.prefix}${name}:` : this.prefix);
+    const route = options.routeInfo?.url && `${options.routeInfo.method} ${options.routeInfo.url}`;
+    const name = options.nameSpace ?? route ?? `limiter-${++this.children}`;
+    return new PgThrottleStore(this.pool, `${this.prefix}${name}:`);
   }
 
   /** Ends the windows that are over, so the table holds only the current minute's callers. */
