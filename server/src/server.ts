@@ -96,6 +96,7 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
 
   const app = Fastify({
     logger: settings.logger ? { level: 'info' } : false,
+    trustProxy: settings.trustProxy ?? false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
     keepAliveTimeout: settings.keepAliveTimeoutMs,

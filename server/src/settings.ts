@@ -10,6 +10,8 @@ export interface Settings {
   filesDir?: string;
   /** PostgreSQL address; with it, instances share the hub's fan-out and the login throttle. */
   databaseUrl?: string;
+  /** Addresses of balancers whose X-Forwarded-For names the client (throttles count by it). */
+  trustProxy?: string[];
   /** When absent, read from (or generated into) `dataDir/jwt-secret`. */
   jwtSecret?: string;
   accessTtlSeconds: number;
@@ -103,6 +105,14 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
   return value;
 }
 
+function list(raw: string | undefined): string[] | undefined {
+  const items = (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return items.length > 0 ? items : undefined;
+}
+
 function inRepo(value: string | undefined, fallback: string): string {
   if (value === undefined || value.trim() === '') return fallback;
   if (value === ':memory:') return value;
@@ -114,10 +124,7 @@ export function settingsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
 ): Settings & { port: number; host: string } {
   const dataDir = inRepo(env.QLV_DATA_DIR, defaultSettings.dataDir);
-  const origins = (env.QLV_WEB_ORIGIN ?? env.QLV_CORS_ORIGINS ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
+  const origins = list(env.QLV_WEB_ORIGIN ?? env.QLV_CORS_ORIGINS) ?? [];
   return {
     ...defaultSettings,
     port: positiveNumber(env, 'PORT', 8787),
@@ -126,6 +133,7 @@ export function settingsFromEnv(
     dbPath: inRepo(env.QLV_DB, path.join(dataDir, 'quelvoria.db')),
     filesDir: env.QLV_FILES_DIR?.trim() ? inRepo(env.QLV_FILES_DIR, '') : undefined,
     databaseUrl: env.QLV_DATABASE_URL?.trim() || undefined,
+    trustProxy: list(env.QLV_TRUST_PROXY),
     jwtSecret: env.QLV_JWT_SECRET?.trim() || undefined,
     accessTtlSeconds: positiveNumber(
       env,
