@@ -233,6 +233,11 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
   await app.register(rateLimit, { global: false, store: shared.throttleStore });
   await publishContract(app);
 
+  // An answer leaves after the events its request published, as it does with one process.
+  app.addHook('onSend', async (_req, _reply, payload) => {
+    await shared.bus.settled();
+    return payload;
+  });
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => {
     db.close();

@@ -17,6 +17,11 @@ export interface BusSink {
 export interface Bus {
   attach(sink: BusSink): void;
   send(message: BusMessage): void;
+  /**
+   * Settles once everything sent so far has left this instance. An answer that waits for it cannot
+   * be overtaken by the events of what its client does next, on whichever instance.
+   */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -31,6 +36,8 @@ export class LocalBus implements Bus {
   send(message: BusMessage): void {
     this.sink?.deliver(message);
   }
+
+  async settled(): Promise<void> {}
 
   async close(): Promise<void> {
     this.sink = undefined;

@@ -29,6 +29,10 @@ export class PgBus extends EventEmitter implements Bus {
   private sink?: BusSink;
   private listener?: pg.Client;
   private queue: BusMessage[] = [];
+  /** Messages ever queued, and of them those handed to PostgreSQL (or given up on). */
+  private queued = 0;
+  private gone = 0;
+  private waiters: { upTo: number; resolve: () => void }[] = [];
   private flushing?: Promise<void>;
   private incoming: Promise<void> = Promise.resolve();
   private retry?: NodeJS.Timeout;
@@ -60,7 +64,8 @@ export class PgBus extends EventEmitter implements Bus {
   send(message: BusMessage): void {
     if (this.closed) return;
     this.queue.push(message);
-    this.flushing ??= this.flush().finally(() => (this.flushing = undefined));
+    this.queued++;
+    this.flushing ??= this.flush();
   }
 
   /** Sends what is queued, one NOTIFY at a time; what queues up meanwhile goes in the next batch. */
@@ -92,7 +97,18 @@ export class PgBus extends EventEmitter implements Bus {
       } catch (e) {
         this.log(`Eventos en tiempo real no enviados: ${(e as Error).message}`);
       }
+      this.gone += batch.length;
+      const ready = this.waiters.filter((w) => w.upTo <= this.gone);
+      this.waiters = this.waiters.filter((w) => w.upTo > this.gone);
+      for (const w of ready) w.resolve();
     }
+    // In the same turn as the last look at the queue, so a message sent from now on starts a flush.
+    this.flushing = undefined;
+  }
+
+  settled(): Promise<void> {
+    if (this.gone >= this.queued) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ upTo: this.queued, resolve }));
   }
 
   private async receive(payload: string): Promise<void> {

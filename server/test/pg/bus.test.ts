@@ -115,6 +115,22 @@ describe('the hub bus over LISTEN/NOTIFY', () => {
     assert.deepEqual(of('thread/b'), fromB);
   });
 
+  it('keeps the order of what one instance sends after the other has settled', async () => {
+    a.got.length = 0;
+    b.got.length = 0;
+    const sent: BusMessage[] = [];
+    for (let n = 0; n < 40; n++) {
+      const [from, m] =
+        n % 2 ? [b, event('thread/both', n)] : [a, event('thread/both', n, n % 8 ? 0 : 4000)];
+      from.bus.send(m);
+      sent.push(m);
+      await from.bus.settled();
+    }
+    await settle([a.bus, b.bus], [a, b]);
+    assert.deepEqual(a.got, sent);
+    assert.deepEqual(b.got, sent);
+  });
+
   it('listens again after its connection drops, telling the hub each time', async () => {
     const lostBefore = b.lost();
     const dropped = once(b.bus, 'lost');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startCluster, type Cluster } from '../../src/cluster.ts';
+import { openPool } from '../../src/shared/state.ts';
 import { imageForm, openStream, tinyPng, waitFor } from '../helpers.ts';
 
 interface Reply {
@@ -168,6 +169,49 @@ describe('two instances on one database behind the balancer', () => {
       );
     } finally {
       await stream.close();
+    }
+  });
+
+  it('ends the streams of an instance that stopped listening, and delivers again once it listens', async () => {
+    const admin = openPool(cluster.databaseUrl, 1);
+    const listeners = async () =>
+      (
+        await admin.query(
+          `SELECT pid FROM pg_stat_activity
+           WHERE application_name = 'qlv-hub-listener' AND query LIKE 'LISTEN%'`,
+        )
+      ).rows as { pid: number }[];
+    try {
+      const client = await login(a, 'cliente@quelvoria.test');
+      const pro = await login(b, 'pro@quelvoria.test');
+      const thread = (await a('GET', '/threads', { token: client.token })).body.items[0];
+      const cred = await credential(a, client.token, `thread/${thread.id}`);
+      const before = await follow(cred);
+      const ended = await listeners();
+      assert.equal(ended.length, 2, 'one listener per instance');
+      for (const { pid } of ended) await admin.query('SELECT pg_terminate_backend($1)', [pid]);
+      await before.ended;
+      // Both instances listen again on connections of their own, not the ended ones.
+      const deadline = Date.now() + 10_000;
+      for (;;) {
+        const back = await listeners();
+        if (back.length === 2 && back.every((l) => !ended.some((e) => e.pid === l.pid))) break;
+        assert.ok(Date.now() < deadline, 'the instances listen again');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const after = await follow(cred);
+      try {
+        const r = await b('POST', `/threads/${thread.id}/messages`, {
+          token: pro.token,
+          json: { text: 'De nuevo en línea' },
+        });
+        assert.equal(r.status, 201);
+        await waitFor(() => after.events.some((e) => e.message?.id === r.body.id), 'the event');
+      } finally {
+        await after.close();
+      }
+    } finally {
+      await admin.end();
     }
   });
 });
