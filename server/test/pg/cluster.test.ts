@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { startCluster, type Cluster } from '../../src/cluster.ts';
 import { openPool } from '../../src/shared/state.ts';
@@ -126,6 +127,27 @@ describe('two instances on one database behind the balancer', () => {
     assert.deepEqual(statuses, [401, 401, 401, 429]);
     assert.match(refused!.body.error, /^Demasiados intentos\. Espera \d+ s/);
     assert.ok(Number(refused!.headers.get('retry-after')) > 0);
+  });
+
+  it('counts each client behind the balancer apart, by the address it forwards', async () => {
+    const attempt = (localAddress: string) =>
+      new Promise<number>((resolve, reject) => {
+        const body = JSON.stringify({ email: 'nuria.roca@quelvoria.test', password: 'no-es-esta' });
+        const req = http.request(
+          `${cluster.url}/api/v1/auth/login`,
+          { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    const first = [];
+    for (let i = 0; i < 4; i++) first.push(await attempt('127.0.0.1'));
+    assert.deepEqual(first, [401, 401, 401, 429]);
+    assert.equal(await attempt('127.0.0.2'), 401);
   });
 
   it('serves through one instance the photo uploaded through the other', async () => {
