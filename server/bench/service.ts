@@ -10,6 +10,11 @@ import { runChild } from './child.ts';
 import type { FloodConfig } from './flood.ts';
 import type { LoadConfig } from './load.ts';
 
+if (process.argv.includes('--cluster')) {
+  const { benchCluster } = await import('./cluster.ts');
+  process.exit(await benchCluster());
+}
+
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const JOBS = 10_000;

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { LocalBus, type Bus, type BusMessage } from './shared/bus.ts';
 
 interface Subscriber {
   res: ServerResponse;
@@ -29,16 +30,23 @@ function endStream(res: ServerResponse, behind = false): void {
   else res.end();
 }
 
-/** In-process event hub: one set of open event streams per topic. */
+/**
+ * Event hub: this process's open event streams, one set per topic. What is published goes through
+ * the bus, which brings it back to the hub of every instance, this one included.
+ */
 export class Hub {
   private topics = new Map<string, Set<Subscriber>>();
   private byUser = new Map<string, Subscriber[]>();
   private total = 0;
   private timer: NodeJS.Timeout;
 
-  constructor(private readonly limits: HubLimits) {
+  constructor(
+    private readonly limits: HubLimits,
+    private readonly bus: Bus = new LocalBus(),
+  ) {
     this.timer = setInterval(() => this.broadcastComment('ping'), Math.max(50, limits.heartbeatMs));
     this.timer.unref();
+    bus.attach({ deliver: (m) => this.deliver(m), lost: () => this.endAll() });
   }
 
   get subscriberCount(): number {
@@ -89,8 +97,17 @@ export class Hub {
     if (own.length === 0) this.byUser.delete(sub.userId);
   }
 
-  /** Ends the streams opened with the credentials of a session that has ended. */
+  /** Ends, on every instance, the streams opened with the credentials of a session that has ended. */
   endSession(sid: string): void {
+    this.bus.send({ kind: 'endSession', sid });
+  }
+
+  private deliver(m: BusMessage): void {
+    if (m.kind === 'event') this.write(m.topic, m.event);
+    else this.endLocalSession(m.sid);
+  }
+
+  private endLocalSession(sid: string): void {
     for (const own of [...this.byUser.values()])
       for (const sub of own.filter((s) => s.sid === sid)) {
         this.drop(sub);
@@ -108,6 +125,10 @@ export class Hub {
   }
 
   publish(topic: string, event: Record<string, unknown>): void {
+    this.bus.send({ kind: 'event', topic, event });
+  }
+
+  private write(topic: string, event: Record<string, unknown>): void {
     const set = this.topics.get(topic);
     if (!set) return;
     // One JSON object per data line; JSON.stringify never emits a raw newline.
@@ -120,11 +141,16 @@ export class Hub {
       for (const sub of [...set]) this.send(sub, `: ${text}\n\n`);
   }
 
-  close(): void {
-    clearInterval(this.timer);
+  /** Events may have been missed: every stream ends, and its client reconnects and refetches. */
+  private endAll(): void {
     for (const set of this.topics.values()) for (const sub of set) endStream(sub.res);
     this.topics.clear();
     this.byUser.clear();
     this.total = 0;
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    this.endAll();
   }
 }

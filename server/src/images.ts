@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest, toHttpError } from './errors.ts';
+import type { Settings } from './settings.ts';
 
 export type ImageType = 'jpg' | 'png' | 'webp' | 'gif';
 
@@ -35,20 +36,26 @@ const sizeLabel = (bytes: number) =>
     ? `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`
     : `${Math.max(1, Math.round(bytes / 1024))} KB`;
 
-export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
+export type FilesPlace = Pick<Settings, 'dataDir' | 'filesDir'>;
+
+export const uploadsDir = (s: FilesPlace) => s.filesDir ?? path.join(s.dataDir, 'uploads');
 
 /** Writes bytes under a generated name; the caller's file name plays no part. */
-export function storeImage(dataDir: string, bytes: Buffer, type: ImageType): string {
+export function storeImage(s: FilesPlace, bytes: Buffer, type: ImageType): string {
   const key = `${crypto.randomUUID()}.${type}`;
-  fs.mkdirSync(uploadsDir(dataDir), { recursive: true });
-  fs.writeFileSync(path.join(uploadsDir(dataDir), key), bytes);
+  const dir = uploadsDir(s);
+  fs.mkdirSync(dir, { recursive: true });
+  // Written aside and renamed, so an instance sharing the folder never serves half a photo.
+  const partial = path.join(dir, `.${key}.part`);
+  fs.writeFileSync(partial, bytes);
+  fs.renameSync(partial, path.join(dir, key));
   return key;
 }
 
-export function removeImage(dataDir: string, key: string): void {
+export function removeImage(s: FilesPlace, key: string): void {
   // Keys are always generated names, but a stored key must never walk out of the folder.
   if (path.basename(key) !== key) return;
-  fs.rm(path.join(uploadsDir(dataDir), key), { force: true }, () => {});
+  fs.rm(path.join(uploadsDir(s), key), { force: true }, () => {});
 }
 
 /** Reads the single file part named `field` of a multipart request and checks it is an image. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { hashPassword } from './auth.ts';
 import type { Db } from './db.ts';
 import { coarsen } from './geo.ts';
-import { placeholderPng, uploadsDir } from './images.ts';
+import { placeholderPng, uploadsDir, type FilesPlace } from './images.ts';
 import { formatEuros, normalizeText } from './text.ts';
 import {
   categorySeeds,
@@ -49,8 +49,8 @@ function near(rng: Rng, city: { lat: number; lng: number }, maxKm: number) {
   return { lat: coarsen(lat), lng: coarsen(lng) };
 }
 
-function writePlaceholders(dataDir: string): Map<string, string[]> {
-  const dir = uploadsDir(dataDir);
+function writePlaceholders(place: FilesPlace): Map<string, string[]> {
+  const dir = uploadsDir(place);
   fs.mkdirSync(dir, { recursive: true });
   const keys = new Map<string, string[]>();
   for (const c of categorySeeds) {
@@ -409,12 +409,12 @@ const isEmpty = async (db: Db) =>
  */
 export async function seedIfEmpty(
   db: Db,
-  settings: Pick<Settings, 'dataDir' | 'seedDemo' | 'seedExtraJobs'>,
+  settings: Pick<Settings, 'dataDir' | 'filesDir' | 'seedDemo' | 'seedExtraJobs'>,
 ): Promise<boolean> {
   // The demo accounts share one hash: their password is public anyway, and seeding stays fast.
   const needsUsers = settings.seedDemo || settings.seedExtraJobs > 0;
   // Written whenever the demo is wanted, so a database seeded elsewhere finds its photos here too.
-  const images = needsUsers ? writePlaceholders(settings.dataDir) : new Map<string, string[]>();
+  const images = needsUsers ? writePlaceholders(settings) : new Map<string, string[]>();
   if (!(await isEmpty(db))) return false;
   const passwordHash = needsUsers ? await hashPassword(DEMO_PASSWORD) : '';
   const rng = mulberry32(0x51e1);

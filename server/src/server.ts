@@ -43,6 +43,7 @@ import { loadCategories } from './records.ts';
 import { seedIfEmpty } from './seed.ts';
 import { releaseRunningKeys } from './store/idempotency.ts';
 import { defaultSettings, type Settings } from './settings.ts';
+import { openSharedState } from './shared/state.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -77,25 +78,30 @@ const CONTENT_SECURITY = {
 
 export async function buildServer(options: Partial<Settings> = {}): Promise<Service> {
   const settings: Settings = { ...defaultSettings, ...options };
-  fs.mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
+  fs.mkdirSync(uploadsDir(settings), { recursive: true });
   const db = await openDatabase(settings);
   await seedIfEmpty(db, settings);
   await loadCategories(db);
   // One process owns a SQLite file: what was running when it stopped will never finish. Instances
   // sharing PostgreSQL leave each other's claims alone; an abandoned one lapses instead.
   if (db.engine === 'sqlite') await releaseRunningKeys(db);
-  const hub = new Hub({
-    heartbeatMs: settings.heartbeatMs,
-    maxPerUser: settings.hubMaxPerUser,
-    maxTotal: settings.hubMaxStreams,
-    maxBufferedBytes: settings.hubMaxBufferedBytes,
-  });
+  const shared = await openSharedState(settings.databaseUrl, (line) => console.error(line));
+  const hub = new Hub(
+    {
+      heartbeatMs: settings.heartbeatMs,
+      maxPerUser: settings.hubMaxPerUser,
+      maxTotal: settings.hubMaxStreams,
+      maxBufferedBytes: settings.hubMaxBufferedBytes,
+    },
+    shared.bus,
+  );
   const auth = new Auth(db, loadSecret(settings.dataDir, settings.jwtSecret), settings);
   // A session that ends takes its open event streams with it.
   auth.sessionEnded = (sid) => hub.endSession(sid);
 
   const app = Fastify({
     logger: settings.logger ? { level: 'info' } : false,
+    trustProxy: settings.trustProxy ?? false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
@@ -229,11 +235,19 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
     };
   });
   // Only the routes that ask for it are throttled.
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: shared.throttleStore });
   await publishContract(app);
 
+  // An answer leaves after the events its request published, as it does with one process.
+  app.addHook('onSend', async (_req, _reply, payload) => {
+    await shared.bus.settled();
+    return payload;
+  });
   app.addHook('preClose', async () => hub.close());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    await shared.close();
+  });
 
   await app.register(
     async (api) => {

@@ -4,10 +4,17 @@ import { fileURLToPath } from 'node:url';
 export interface Settings {
   /** SQLite file, or ':memory:'. */
   dbPath: string;
-  /** A PostgreSQL address; when given, the store lives there instead of in `dbPath`. */
-  databaseUrl?: string;
   /** Holds uploads and the generated signing secret. */
   dataDir: string;
+  /** Where photos live; instances sharing it serve each other's uploads. Default `dataDir/uploads`. */
+  filesDir?: string;
+  /**
+   * A PostgreSQL address; with it the store lives there instead of in `dbPath`, and instances
+   * share the hub's fan-out and the login throttle.
+   */
+  databaseUrl?: string;
+  /** Addresses of balancers whose X-Forwarded-For names the client (throttles count by it). */
+  trustProxy?: string[];
   /** When absent, read from (or generated into) `dataDir/jwt-secret`. */
   jwtSecret?: string;
   accessTtlSeconds: number;
@@ -101,6 +108,14 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
   return value;
 }
 
+function list(raw: string | undefined): string[] | undefined {
+  const items = (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return items.length > 0 ? items : undefined;
+}
+
 function inRepo(value: string | undefined, fallback: string): string {
   if (value === undefined || value.trim() === '') return fallback;
   if (value === ':memory:') return value;
@@ -112,17 +127,16 @@ export function settingsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
 ): Settings & { port: number; host: string } {
   const dataDir = inRepo(env.QLV_DATA_DIR, defaultSettings.dataDir);
-  const origins = (env.QLV_WEB_ORIGIN ?? env.QLV_CORS_ORIGINS ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
+  const origins = list(env.QLV_WEB_ORIGIN ?? env.QLV_CORS_ORIGINS) ?? [];
   return {
     ...defaultSettings,
     port: positiveNumber(env, 'PORT', 8787),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     dbPath: inRepo(env.QLV_DB, path.join(dataDir, 'quelvoria.db')),
+    filesDir: env.QLV_FILES_DIR?.trim() ? inRepo(env.QLV_FILES_DIR, '') : undefined,
     databaseUrl: env.QLV_DATABASE_URL?.trim() || undefined,
+    trustProxy: list(env.QLV_TRUST_PROXY),
     jwtSecret: env.QLV_JWT_SECRET?.trim() || undefined,
     accessTtlSeconds: positiveNumber(
       env,

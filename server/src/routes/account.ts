@@ -108,17 +108,17 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
   app.post('/avatar', avatar, async (req) => {
     const me = req.user;
     const { bytes, type } = await readImagePart(req, 'avatar', ctx.settings.maxUploadBytes);
-    const key = storeImage(ctx.settings.dataDir, bytes, type);
+    const key = storeImage(ctx.settings, bytes, type);
     let replaced: string | null;
     try {
       replaced = await setAvatar(db, me.id, key);
     } catch (e) {
-      removeImage(ctx.settings.dataDir, key);
+      removeImage(ctx.settings, key);
       throw e;
     }
     // The picture this one replaced, not the one the request started with: parallel uploads each
     // replace a different one, so none is left behind.
-    if (replaced) removeImage(ctx.settings.dataDir, replaced);
+    if (replaced) removeImage(ctx.settings, replaced);
     return viewsFor(ctx, req).user((await userById(db, me.id))!);
   });
 
@@ -144,7 +144,7 @@ export const accountRoutes: Routes = (ctx) => async (app) => {
         throw forbidden('Contraseña incorrecta');
       const picture = await eraseAccount(db, me.id);
       await ctx.auth.endSessionsOf(me.id);
-      if (picture) removeImage(ctx.settings.dataDir, picture);
+      if (picture) removeImage(ctx.settings, picture);
       return reply.code(204).send(null);
     },
   );

@@ -16,7 +16,7 @@ export const fileRoutes: Routes = (ctx) => async (app) => {
     });
   });
   await app.register(fastifyStatic, {
-    root: uploadsDir(ctx.settings.dataDir),
+    root: uploadsDir(ctx.settings),
     decorateReply: false,
     index: false,
     dotfiles: 'deny',

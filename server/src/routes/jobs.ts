@@ -173,11 +173,11 @@ export const jobsRoutes: Routes = (ctx) => async (app) => {
       if (job.status !== 'open') throw notOpenForImages();
       if ((await imageCount(db, job.id)) >= MAX_JOB_IMAGES) throw tooManyImages();
       const { bytes, type } = await readImagePart(req, 'image', ctx.settings.maxUploadBytes);
-      const key = storeImage(ctx.settings.dataDir, bytes, type);
+      const key = storeImage(ctx.settings, bytes, type);
       try {
         await addImage(db, job.id, key);
       } catch (e) {
-        removeImage(ctx.settings.dataDir, key);
+        removeImage(ctx.settings, key);
         throw e;
       }
       hub.publish(`job/${job.id}`, { type: 'job_updated', jobId: job.id });
