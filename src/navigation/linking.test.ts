@@ -10,6 +10,8 @@ describe('stateFromPath', () => {
     ['/registro?role=pro', { name: 'RegisterScreen', params: { role: 'pro' } }],
     ['/empezar', { name: 'OnboardingScreen', params: undefined }],
     ['/alertas', { name: 'AlertsScreen', params: undefined }],
+    ['/perfil/editar', { name: 'ProfileEditScreen', params: undefined }],
+    ['/perfil/zona', { name: 'ProSetupScreen', params: undefined }],
   ])('%s starts on the splash with its page kept', (path, next) => {
     expect(stateFromPath(path)).toEqual({
       routes: [{ name: 'SplashScreen', params: { next }, path }],
@@ -63,6 +65,26 @@ describe('pathFromState', () => {
       },
       '/',
     ],
+    [
+      "the rating screen over a chat keeps the chat's address",
+      {
+        index: 2,
+        routes: [
+          { name: 'RootShell' },
+          { name: 'ChatScreen', params: { threadId: 't7' } },
+          {
+            name: 'RatingScreen',
+            params: { jobId: 'j42', pro: { isVerified: false }, priceAmount: 75.5, jobTitle: 'x' },
+          },
+        ],
+      },
+      '/mensajes/t7',
+    ],
+    [
+      'the profile form over the shell',
+      { index: 1, routes: [{ name: 'RootShell' }, { name: 'ProfileEditScreen' }] },
+      '/perfil/editar',
+    ],
     ['the splash alone', { routes: [{ name: 'SplashScreen' }] }, '/'],
     [
       'the splash on its way to a job',
@@ -80,7 +102,7 @@ describe('pathFromState', () => {
     expect(pathFromState(state as never)).toBe(path);
   });
 
-  it.each([['/trabajos/j42'], ['/mensajes/t7'], ['/entrar']])(
+  it.each([['/trabajos/j42'], ['/mensajes/t7'], ['/entrar'], ['/perfil/editar'], ['/perfil/zona']])(
     '%s reads back as the same address',
     (path) => {
       expect(pathFromState(stateFromPath(path)!)).toBe(path);

@@ -7,6 +7,7 @@ import type { SavedSearch } from '../api/SavedSearch';
 import { AppScaffold } from '../components/AppScaffold';
 import { NamedTile } from '../components/NamedTile';
 import { PrimaryButton } from '../components/controls';
+import { spokenName } from '../lib/accessibleName';
 import { useMounted } from '../lib/useMounted';
 import type { ScreenProps } from '../navigation/routes';
 import { useAlerts, useAlertsState, useAuthState, useFeed } from '../state/ContainerProvider';
@@ -24,6 +25,11 @@ export function badgeText(count: number): string {
 export function unseenText(count: number): string {
   if (count < 1) return 'Sin novedades';
   return count === 1 ? '1 trabajo nuevo' : `${count} trabajos nuevos`;
+}
+
+/** What an alert's tile shows, title first: the search, then its news. */
+export function alertTileName(search: SavedSearch): string {
+  return spokenName([search.label, unseenText(search.unseenCount)]);
 }
 
 export function AlertsScreen({ navigation }: ScreenProps<'AlertsScreen'>) {
@@ -155,7 +161,7 @@ function AlertTile({
   const status = unseenText(search.unseenCount);
   return (
     <View style={styles.tile} testID={`alert-${search.id}`}>
-      <NamedTile onPress={onOpen} style={styles.open} name={`${search.label}: ${status}`}>
+      <NamedTile onPress={onOpen} style={styles.open} name={alertTileName(search)}>
         <View style={styles.square}>
           <MaterialCommunityIcons name="bell-ring-outline" size={22} color={colors.accent} />
           {fresh && (

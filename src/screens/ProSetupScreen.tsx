@@ -14,6 +14,7 @@ import { useAuth, useFeed } from '../state/ContainerProvider';
 import { useDeviceLocation } from '../state/useDeviceLocation';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
+import { NeedsUser } from './ProfileEditScreen/NeedsUser';
 import { PositionRow } from './ProfileEditScreen/PositionRow';
 import {
   followSavedPosition,
@@ -22,8 +23,16 @@ import {
   workingCopy,
 } from './ProfileEditScreen/workingCopy';
 
+export function ProSetupScreen(props: ScreenProps<'ProSetupScreen'>) {
+  return (
+    <NeedsUser reason="Inicia sesión para elegir dónde trabajas." navigation={props.navigation}>
+      <ProSetupForm {...props} />
+    </NeedsUser>
+  );
+}
+
 /** Where and in what a professional works; nothing is saved until the button is pressed. */
-export function ProSetupScreen({ navigation }: ScreenProps<'ProSetupScreen'>) {
+function ProSetupForm({ navigation }: ScreenProps<'ProSetupScreen'>) {
   const auth = useAuth();
   const feed = useFeed();
   const mounted = useMounted();

@@ -1,6 +1,5 @@
 import { ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScaffold } from '../../components/AppScaffold';
@@ -8,6 +7,8 @@ import { SubmitButton } from '../../components/authForm';
 import { CategoryPicker } from '../../components/CategoryPicker';
 import { TextField } from '../../components/controls';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
+import { EuroField } from '../../components/EuroField';
+import { KeepClear } from '../../components/KeepClear';
 import { KeyboardFrame } from '../../components/KeyboardFrame';
 import { LocationRow } from '../../components/LocationRow';
 import type { ScreenProps } from '../../navigation/routes';
@@ -110,13 +111,12 @@ export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) 
 
           <View style={styles.gap} />
           <Label>Presupuesto orientativo (opcional)</Label>
-          <TextField
+          <EuroField
             value={budget}
             onChangeText={draft.setBudget}
             placeholder="Ej. 80"
             keyboardType="decimal-pad"
             inputMode="decimal"
-            right={<TextInput.Affix text="€" />}
             accessibilityLabel="Presupuesto orientativo (opcional)"
             editable={!locked}
             disabled={locked}
@@ -127,13 +127,13 @@ export function CreateJobScreen({ navigation }: ScreenProps<'CreateJobScreen'>) 
               Tu trabajo ya está publicado. Confirma para subir las fotos que faltan.
             </Text>
           )}
-          <View style={styles.confirm}>
+          <KeepClear style={styles.confirm}>
             <SubmitButton
               label="Confirmar"
               busy={draft.publishing}
               onPress={() => void draft._confirm()}
             />
-          </View>
+          </KeepClear>
         </ScrollView>
       </KeyboardFrame>
       <Modal

@@ -19,6 +19,7 @@ import { useAuth, useAuthState, useContainer, useFeed } from '../../state/Contai
 import { useDeviceLocation } from '../../state/useDeviceLocation';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
+import { NeedsUser } from './NeedsUser';
 import { PositionRow } from './PositionRow';
 import { RoleSelector } from './RoleSelector';
 import { _isPro, followSavedPosition, toggleId, workingCopy } from './workingCopy';
@@ -26,7 +27,15 @@ import { _isPro, followSavedPosition, toggleId, workingCopy } from './workingCop
 /** Scaled on the device: a profile picture never needs more. */
 const AVATAR_PICK = { source: 'gallery', maxSide: 1024, quality: 0.85 } as const;
 
-export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEditScreen'>) {
+export function ProfileEditScreen(props: ScreenProps<'ProfileEditScreen'>) {
+  return (
+    <NeedsUser reason="Inicia sesión para editar tu perfil." navigation={props.navigation}>
+      <ProfileEditForm {...props} />
+    </NeedsUser>
+  );
+}
+
+function ProfileEditForm({ navigation }: ScreenProps<'ProfileEditScreen'>) {
   const container = useContainer();
   const auth = useAuth();
   const feed = useFeed();
