@@ -23,7 +23,8 @@ async function shown(page: Page, stack: Stack, title: string | RegExp, path?: st
   await expect(page).toHaveTitle(title);
   const address = page.url().slice(stack.web.length);
   expect(address, `the address of "${String(title)}"`).not.toMatch(GENERATED);
-  if (path !== undefined) expect(address).toMatch(path instanceof RegExp ? path : `^${path}$`);
+  if (typeof path === 'string') expect(address).toBe(path);
+  else if (path) expect(address).toMatch(path);
   await expectAccessible(page, String(title));
 }
 
@@ -97,8 +98,10 @@ test('the job, its chat, the rating over it and the professional have addresses 
 }) => {
   const { owner, job, threadId } = await finishedJob(stack);
   await storeSession(page, owner);
-  await openApp(page, stack, `/trabajos/${job.id}`);
-  await expect(page.getByText('Ofertas recibidas', { exact: true })).toBeVisible();
+  await page.goto(`${stack.web}/trabajos/${job.id}`);
+  await expect(page.getByText('Ofertas recibidas', { exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
   await shown(page, stack, job.title, `/trabajos/${job.id}`);
 
   await page.getByRole('button', { name: 'Chat con Pablo Pro' }).click();
@@ -115,7 +118,7 @@ test('the job, its chat, the rating over it and the professional have addresses 
   });
   await expect(page.getByText('¿Cómo ha ido el trabajo?')).toHaveCount(0);
 
-  await page.getByRole('button', { name: /^Pablo Pro/ }).click();
+  await page.getByRole('button', { name: 'Ver el perfil de Pablo Pro' }).click();
   await expect(page.getByRole('heading', { name: 'Pablo Pro' })).toBeVisible();
   await shown(page, stack, /Pablo Pro/, /^\/profesionales\/[^/]+$/);
 });
@@ -126,8 +129,10 @@ test('the profile forms reload into themselves, and signed out offer to sign in'
 }) => {
   const me = await createAccount(stack, 'both', 'Marta Ambos');
   await storeSession(page, me);
-  await openApp(page, stack, '/perfil/editar');
-  await expect(page.getByLabel('Nombre', { exact: true })).toHaveValue('Marta Ambos');
+  await page.goto(`${stack.web}/perfil/editar`);
+  await expect(page.getByLabel('Nombre', { exact: true })).toHaveValue('Marta Ambos', {
+    timeout: 15_000,
+  });
   await page.reload();
   await expect(page.getByLabel('Nombre', { exact: true })).toHaveValue('Marta Ambos', {
     timeout: 15_000,

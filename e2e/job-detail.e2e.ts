@@ -49,7 +49,8 @@ test('a guest opens a job from the feed and "Enviar oferta" asks to sign in with
   stack,
 }) => {
   await openApp(page, stack);
-  const card = page.locator('[data-testid^="job-card-"]').first();
+  // An open job's card ends with its offers; other tests finish jobs of their own.
+  const card = page.getByRole('button', { name: /ofertas?$/ }).first();
   await card.click();
   await expect(detail(page)).toBeVisible();
   await expect(page).toHaveURL(/\/trabajos\/[^/]+$/);
@@ -122,7 +123,8 @@ test('a completed job shows the grey hero, TERMINADA and no way to offer', async
   expect(done).toBeDefined();
   await openAt(page, stack, `/trabajos/${done!.jobId}`);
   await expect(detail(page)).toBeVisible();
-  await expect(page.getByText('TERMINADA')).toBeVisible();
+  // The feed under the page may hold other finished jobs.
+  await expect(page.getByText('TERMINADA').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Trabajo terminado · no admite ofertas')).toBeVisible();
   await expect(bottomButton(page, 'Enviar oferta')).toHaveCount(0);
   await expectAccessible(page, 'job detail (completed)');

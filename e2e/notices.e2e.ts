@@ -53,8 +53,10 @@ for (const width of [390, 1280]) {
       const pro = await createAccount(stack, 'pro', 'Pablo Pro');
       const job = await jobOf(stack, owner);
       await storeSession(page, pro);
-      await openApp(page, stack, `/trabajos/${job.id}`);
-      await page.getByRole('button', { name: 'Enviar oferta' }).click();
+      await page.goto(`${stack.web}/trabajos/${job.id}`);
+      await page
+        .getByRole('button', { name: 'Enviar oferta', exact: true })
+        .click({ timeout: 15_000 });
       const send = page.getByRole('button', { name: 'Enviar oferta y abrir chat' });
       await send.click();
       const notice = await settledNotice(page, 'Indica un precio válido.', true);

@@ -81,7 +81,11 @@ export function OfferComposer({ job, onClose }: { job: JobPost; onClose: () => v
         keyboardType="decimal-pad"
         inputMode="decimal"
         accessibilityLabel="Precio cerrado (€)"
-        left={<TextInput.Icon icon="currency-eur" color={colors.muted} />}
+        left={
+          // The kit draws an adornment as a button; this one only marks the unit, which the
+          // field's name already says.
+          <TextInput.Icon icon="currency-eur" color={colors.muted} aria-hidden focusable={false} />
+        }
         testID="offer-price"
       />
 
