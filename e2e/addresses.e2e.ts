@@ -7,6 +7,7 @@ import {
   expectAccessible,
   openApp,
   publishJob,
+  sendOffer,
   storeSession,
   test,
   type Stack,
@@ -39,26 +40,22 @@ async function finishedJob(stack: Stack) {
     city: 'Madrid',
     budgetEstimate: 300,
   });
-  const offer = await apiCall<{ threadId: string; proposal: { id: string } }>(
-    stack,
-    'POST',
-    `/jobs/${job.id}/proposals`,
-    { priceAmount: 280, estimatedTime: 'Esta semana', message: 'Pinto en un día.' },
-    pro.token,
-  );
-  expect(offer.status).toBe(201);
-  const accept = { action: 'accept' };
+  const offer = await sendOffer(stack, job.id, pro, {
+    priceAmount: 280,
+    estimatedTime: 'Esta semana',
+    message: 'Pinto en un día.',
+  });
   const accepted = await apiCall(
     stack,
     'PATCH',
-    `/proposals/${offer.json.proposal.id}`,
-    accept,
+    `/proposals/${offer.proposal.id}`,
+    { action: 'accept' },
     owner.token,
   );
   expect(accepted.status).toBe(200);
   const done = await apiCall(stack, 'POST', `/jobs/${job.id}/complete`, {}, owner.token);
   expect(done.status).toBe(200);
-  return { owner, job, threadId: offer.json.threadId };
+  return { owner, job, threadId: offer.threadId };
 }
 
 test('every page of the account has its own address and title', async ({ page, stack }) => {

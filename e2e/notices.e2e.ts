@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
-  apiCall,
   createAccount,
   expect,
   openApp,
   publishJob,
+  sendOffer,
   storeSession,
   test,
   type Stack,
@@ -44,6 +44,19 @@ async function jobOf(stack: Stack, owner: { token: string }) {
   });
 }
 
+/** A client's conversation with a professional who has offered on the client's job. */
+async function offeredThread(stack: Stack) {
+  const owner = await createAccount(stack, 'client', 'Olga Dueña');
+  const pro = await createAccount(stack, 'pro', 'Pablo Pro');
+  const job = await jobOf(stack, owner);
+  const { threadId } = await sendOffer(stack, job.id, pro, {
+    priceAmount: 40,
+    estimatedTime: 'Hoy',
+    message: 'Llevo el taladro.',
+  });
+  return { owner, threadId };
+}
+
 for (const width of [390, 1280]) {
   test.describe(`at ${width} wide`, () => {
     test.use({ viewport: { width, height: 844 } });
@@ -79,19 +92,9 @@ for (const width of [390, 1280]) {
     });
 
     test("the chat's notice sits above the input bar", async ({ page, stack }) => {
-      const owner = await createAccount(stack, 'client', 'Olga Dueña');
-      const pro = await createAccount(stack, 'pro', 'Pablo Pro');
-      const job = await jobOf(stack, owner);
-      const offer = await apiCall<{ threadId: string }>(
-        stack,
-        'POST',
-        `/jobs/${job.id}/proposals`,
-        { priceAmount: 40, estimatedTime: 'Hoy', message: 'Llevo el taladro.' },
-        pro.token,
-      );
-      expect(offer.status).toBe(201);
+      const { owner, threadId } = await offeredThread(stack);
       await storeSession(page, owner);
-      await page.goto(`${stack.web}/mensajes/${offer.json.threadId}`);
+      await page.goto(`${stack.web}/mensajes/${threadId}`);
       await page.getByRole('button', { name: 'Aceptar oferta' }).click({ timeout: 15_000 });
       const notice = await settledNotice(
         page,
@@ -109,18 +112,9 @@ test('the report\'s error sits above "Enviar denuncia", and the confirmation abo
   page,
   stack,
 }) => {
-  const owner = await createAccount(stack, 'client', 'Olga Dueña');
-  const pro = await createAccount(stack, 'pro', 'Pablo Pro');
-  const job = await jobOf(stack, owner);
-  const offer = await apiCall<{ threadId: string }>(
-    stack,
-    'POST',
-    `/jobs/${job.id}/proposals`,
-    { priceAmount: 40, estimatedTime: 'Hoy', message: 'Llevo el taladro.' },
-    pro.token,
-  );
+  const { owner, threadId } = await offeredThread(stack);
   await storeSession(page, owner);
-  await page.goto(`${stack.web}/mensajes/${offer.json.threadId}`);
+  await page.goto(`${stack.web}/mensajes/${threadId}`);
   await page.getByRole('button', { name: 'Más opciones' }).click({ timeout: 15_000 });
   await page.getByRole('menuitem', { name: 'Denunciar' }).click();
   await page.route('**/api/v1/reports', (route) =>

@@ -24,8 +24,7 @@ export function EuroField({ contentStyle, ...props }: Props) {
 
 const styles = StyleSheet.create({
   room: { paddingHorizontal: 16, paddingRight: 40 },
-  // The outlined field's box starts 6 below its top, where its label would float.
-  unit: { position: 'absolute', top: 6, bottom: 0, right: 16, justifyContent: 'center' },
+  unit: { position: 'absolute', top: 0, bottom: 0, right: 16, justifyContent: 'center' },
   sign: { color: colors.muted, fontSize: 16, ...font('body', 500) },
   signOff: { opacity: 0.5 },
 });

@@ -6,6 +6,7 @@ import { AppScaffold } from '../components/AppScaffold';
 import { SubmitButton } from '../components/authForm';
 import { CategoryPicker } from '../components/CategoryPicker';
 import { DecorativeIcon } from '../components/DecorativeIcon';
+import { KeepClear } from '../components/KeepClear';
 import { RadiusSlider } from '../components/RadiusSlider';
 import { useToast } from '../lib/notices';
 import { useMounted } from '../lib/useMounted';
@@ -113,11 +114,13 @@ function ProSetupForm({ navigation }: ScreenProps<'ProSetupScreen'>) {
         />
 
         <View style={{ height: 32 }} />
-        <SubmitButton
-          label="Empezar a recibir trabajos"
-          busy={saving}
-          onPress={() => void _save()}
-        />
+        <KeepClear>
+          <SubmitButton
+            label="Empezar a recibir trabajos"
+            busy={saving}
+            onPress={() => void _save()}
+          />
+        </KeepClear>
         <View style={{ height: 24 }} />
       </ScrollView>
     </AppScaffold>

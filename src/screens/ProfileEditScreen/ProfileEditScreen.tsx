@@ -8,6 +8,7 @@ import { SubmitButton } from '../../components/authForm';
 import { CategoryPicker } from '../../components/CategoryPicker';
 import { TextField } from '../../components/controls';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
+import { KeepClear } from '../../components/KeepClear';
 import { KeyboardFrame } from '../../components/KeyboardFrame';
 import { QvAvatar } from '../../components/QvAvatar';
 import { RadiusSlider } from '../../components/RadiusSlider';
@@ -189,7 +190,9 @@ function ProfileEditForm({ navigation }: ScreenProps<'ProfileEditScreen'>) {
           )}
 
           <View style={{ height: 32 }} />
-          <SubmitButton label="Guardar cambios" busy={saving} onPress={() => void _save()} />
+          <KeepClear>
+            <SubmitButton label="Guardar cambios" busy={saving} onPress={() => void _save()} />
+          </KeepClear>
           <View style={{ height: 24 }} />
         </ScrollView>
       </KeyboardFrame>
