@@ -117,7 +117,7 @@ test.describe('with the device in Madrid', () => {
     await bell(page).click();
     await expect(page).toHaveURL(/\/alertas$/);
     const tile = page.getByRole('button', { name: /trabajo nuevo$/ });
-    await expect(tile).toHaveAccessibleName(`Fontanería · 50 km · "${word}": 1 trabajo nuevo`);
+    await expect(tile).toHaveAccessibleName(`Fontanería · 50 km · "${word}", 1 trabajo nuevo`);
     await expectAccessible(page, 'alerts screen');
 
     // Opening it applies it under the banner and marks it seen.

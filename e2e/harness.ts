@@ -92,6 +92,24 @@ export async function publishJob(
   return { id: json.id, title };
 }
 
+/** A professional's offer on a job, through the service; its answer names the new thread. */
+export async function sendOffer(
+  stack: Stack,
+  jobId: string,
+  pro: { token: string },
+  offer: { priceAmount: number; estimatedTime: string; message: string },
+) {
+  const { status, json } = await apiCall<{ threadId: string; proposal: { id: string } }>(
+    stack,
+    'POST',
+    `/jobs/${jobId}/proposals`,
+    offer,
+    pro.token,
+  );
+  expect(status).toBe(201);
+  return json;
+}
+
 /** Puts a session in the browser's storage before the app starts, as a returning user has. */
 export async function storeSession(page: Page, tokens: { token: string; refreshToken?: string }) {
   await page.addInitScript((t) => {

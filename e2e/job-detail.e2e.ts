@@ -6,6 +6,7 @@ import {
   DEMO,
   DEMO_PASSWORD,
   expect,
+  expectAccessible,
   openApp,
   publishJob,
   Stack,
@@ -48,7 +49,8 @@ test('a guest opens a job from the feed and "Enviar oferta" asks to sign in with
   stack,
 }) => {
   await openApp(page, stack);
-  const card = page.locator('[data-testid^="job-card-"]').first();
+  // An open job's card ends with its offers; other tests finish jobs of their own.
+  const card = page.getByRole('button', { name: /ofertas?$/ }).first();
   await card.click();
   await expect(detail(page)).toBeVisible();
   await expect(page).toHaveURL(/\/trabajos\/[^/]+$/);
@@ -57,6 +59,7 @@ test('a guest opens a job from the feed and "Enviar oferta" asks to sign in with
   await expect(page).toHaveURL(`${stack.web}/`);
   await card.click();
   await expect(page.getByText('¿Te encaja este trabajo?')).toBeVisible();
+  await expectAccessible(page, 'job detail (guest)');
   await bottomButton(page, 'Enviar oferta').click();
   await expect(page.getByText('Inicia sesión para enviar tu oferta.')).toBeVisible();
   await expect(page).toHaveURL(/\/entrar/);
@@ -74,9 +77,11 @@ test('a professional sends an offer from the feed, lands on its chat, and back o
   await page.getByLabel('Buscar trabajos').press('Enter');
   await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await expectAccessible(page, 'job detail (professional)');
 
   await bottomButton(page, 'Enviar oferta').click();
   await expect(page.getByRole('dialog', { name: 'Tu oferta' })).toBeVisible();
+  await expectAccessible(page, 'offer composer');
   await page.getByLabel('Precio cerrado (€)').fill('0');
   await page.getByRole('button', { name: 'Enviar oferta y abrir chat' }).click();
   await expect(page.getByText('Indica un precio válido.')).toBeVisible();
@@ -118,10 +123,11 @@ test('a completed job shows the grey hero, TERMINADA and no way to offer', async
   expect(done).toBeDefined();
   await openAt(page, stack, `/trabajos/${done!.jobId}`);
   await expect(detail(page)).toBeVisible();
-  // The feed's cards below the page may carry the same badge.
+  // The feed under the page may hold other finished jobs.
   await expect(page.getByText('TERMINADA').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Trabajo terminado · no admite ofertas')).toBeVisible();
   await expect(bottomButton(page, 'Enviar oferta')).toHaveCount(0);
+  await expectAccessible(page, 'job detail (completed)');
   const filter = await page
     .getByTestId('job-hero')
     .getByTestId('job-cover-frame')
@@ -138,6 +144,7 @@ test('the owner sees the offers block and no bottom bar', async ({ page, stack }
   await expect(page.getByText('0 pujas')).toBeVisible();
   await expect(page.getByText('Aún no hay ofertas')).toBeVisible();
   await expect(bottomButton(page, 'Enviar oferta')).toHaveCount(0);
+  await expectAccessible(page, 'job detail (owner, no offers)');
   await expect(page.getByText('¿Te encaja este trabajo?')).toHaveCount(0);
 });
 

@@ -14,6 +14,7 @@ import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
 import { spokenName } from '../lib/accessibleName';
 import { DrawnText } from '../components/DrawnText';
+import { KeepClear } from '../components/KeepClear';
 import { AccountTab, MessagesTab } from './tabs';
 import { useTabBack } from './useTabBack';
 import { tabTitle, usePageTitle } from '../navigation/pageTitle';
@@ -60,16 +61,18 @@ export function RootShell() {
           <AccountTab />
         </View>
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-        {TABS.map((tab, i) => {
-          const button = { tab, selected: i === index, onPress: () => _select(i) };
-          return i === MESSAGES && signedIn ? (
-            <MessagesTabButton key={tab.label} {...button} />
-          ) : (
-            <TabButton key={tab.label} {...button} />
-          );
-        })}
-      </View>
+      <KeepClear>
+        <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+          {TABS.map((tab, i) => {
+            const button = { tab, selected: i === index, onPress: () => _select(i) };
+            return i === MESSAGES && signedIn ? (
+              <MessagesTabButton key={tab.label} {...button} />
+            ) : (
+              <TabButton key={tab.label} {...button} />
+            );
+          })}
+        </View>
+      </KeepClear>
     </View>
   );
 }

@@ -43,7 +43,10 @@ export function RadiusSlider({
   const fraction = (value - MIN_KM) / (MAX_KM - MIN_KM);
   const thumbCentre = THUMB / 2 + fraction * Math.max(0, width - THUMB);
   return (
-    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={bubble && styles.bubbleRoom}
+    >
       {bubble && dragging && (
         <View
           style={[styles.bubble, { left: thumbCentre - BUBBLE_WIDTH / 2 }]}
@@ -76,14 +79,21 @@ export function RadiusSlider({
 }
 
 const BUBBLE_WIDTH = 64;
+const BUBBLE_HEIGHT = 24;
+/** The thumb sits centred in the slider's 40-high box, leaving 10 above it. */
+const ABOVE_THUMB = (40 - THUMB) / 2;
+const BUBBLE_GAP = 4;
 
 const styles = StyleSheet.create({
   slider: { height: 40 },
+  // The bubble has a band of its own above the track, so it never covers what lies above.
+  bubbleRoom: { paddingTop: BUBBLE_HEIGHT + BUBBLE_GAP - ABOVE_THUMB },
   bubble: {
     position: 'absolute',
-    top: -30,
+    top: 0,
     width: BUBBLE_WIDTH,
-    paddingVertical: 4,
+    height: BUBBLE_HEIGHT,
+    justifyContent: 'center',
     borderRadius: 10,
     backgroundColor: colors.accent,
     alignItems: 'center',

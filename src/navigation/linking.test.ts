@@ -11,6 +11,8 @@ describe('stateFromPath', () => {
     ['/empezar', { name: 'OnboardingScreen', params: undefined }],
     ['/alertas', { name: 'AlertsScreen', params: undefined }],
     ['/publicar', { name: 'CreateJobScreen', params: undefined }],
+    ['/perfil/editar', { name: 'ProfileEditScreen', params: undefined }],
+    ['/perfil/zona', { name: 'ProSetupScreen', params: undefined }],
   ])('%s starts on the splash with its page kept', (path, next) => {
     expect(stateFromPath(path)).toEqual({
       routes: [{ name: 'SplashScreen', params: { next }, path }],
@@ -64,6 +66,26 @@ describe('pathFromState', () => {
       },
       '/',
     ],
+    [
+      "the rating screen over a chat keeps the chat's address",
+      {
+        index: 2,
+        routes: [
+          { name: 'RootShell' },
+          { name: 'ChatScreen', params: { threadId: 't7' } },
+          {
+            name: 'RatingScreen',
+            params: { jobId: 'j42', pro: { isVerified: false }, priceAmount: 75.5, jobTitle: 'x' },
+          },
+        ],
+      },
+      '/mensajes/t7',
+    ],
+    [
+      'the profile form over the shell',
+      { index: 1, routes: [{ name: 'RootShell' }, { name: 'ProfileEditScreen' }] },
+      '/perfil/editar',
+    ],
     ['the splash alone', { routes: [{ name: 'SplashScreen' }] }, '/'],
     [
       'the splash on its way to a job',
@@ -81,12 +103,16 @@ describe('pathFromState', () => {
     expect(pathFromState(state as never)).toBe(path);
   });
 
-  it.each([['/trabajos/j42'], ['/mensajes/t7'], ['/entrar'], ['/publicar']])(
-    '%s reads back as the same address',
-    (path) => {
-      expect(pathFromState(stateFromPath(path)!)).toBe(path);
-    },
-  );
+  it.each([
+    ['/trabajos/j42'],
+    ['/mensajes/t7'],
+    ['/entrar'],
+    ['/publicar'],
+    ['/perfil/editar'],
+    ['/perfil/zona'],
+  ])('%s reads back as the same address', (path) => {
+    expect(pathFromState(stateFromPath(path)!)).toBe(path);
+  });
 });
 
 describe('the web addresses the phones hand to the app', () => {

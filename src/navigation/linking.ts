@@ -23,6 +23,8 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
     OnboardingScreen: 'empezar',
     RegisterScreen: 'registro',
     ProProfileScreen: 'profesionales/:proId',
+    ProfileEditScreen: 'perfil/editar',
+    ProSetupScreen: 'perfil/zona',
     AlertsScreen: 'alertas',
     BlockedPeopleScreen: 'perfil/bloqueados',
     CreateJobScreen: 'publicar',
@@ -55,8 +57,14 @@ export function stateFromPath(path: string, options: Options = config): State | 
   return { routes: [{ name: 'SplashScreen', params: { next }, path }] };
 }
 
-/** First-run overlays lie over the page below them and have no address of their own. */
-const OVERLAYS: ReadonlySet<string> = new Set(['WelcomeTourScreen', 'PermissionsIntroScreen']);
+/**
+ * A page the table gives no address (the first-run overlays, the rating screen) cannot be
+ * reloaded: it keeps the address of the page beneath it instead of a generated one such as
+ * `/RatingScreen?pro=%5Bobject%20Object%5D`.
+ */
+function hasAddress(name: string, options: { screens?: object } | undefined): boolean {
+  return name === 'SplashScreen' || name in (options?.screens ?? {});
+}
 
 /** The splash stands for the page it will open, so a reload during it keeps the address. */
 export function pathFromState(
@@ -65,7 +73,7 @@ export function pathFromState(
     typeof getPathFromState
   >[1],
 ): string {
-  const below = given.routes.filter((r) => !OVERLAYS.has(r.name));
+  const below = given.routes.filter((r) => hasAddress(r.name, options));
   const state = (
     below.length === given.routes.length || below.length === 0
       ? given

@@ -45,7 +45,7 @@ const page = (...items: SavedSearch[]) =>
 
 it('lists the alerts with their news and badges', async () => {
   await alertsScreen([page(fuga, anyWhere, busy)]);
-  expect(screen.getByRole('button', { name: 'Fontanería · "fuga": Sin novedades' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Fontanería · "fuga", Sin novedades' })).toBeTruthy();
   expect(screen.getByText('1 trabajo nuevo')).toBeTruthy();
   expect(screen.getByText('150 trabajos nuevos')).toBeTruthy();
   expect(screen.getByText('99+')).toBeTruthy();
@@ -81,13 +81,13 @@ it.each([
   [
     'with a known category',
     fuga,
-    'Fontanería · "fuga": Sin novedades',
+    'Fontanería · "fuga", Sin novedades',
     { category: 'fontaneria', q: 'fuga', radiusKm: 30, lat: 41.4, lng: 2.2 },
   ],
   [
     'with a category not in the list, and no centre',
     busy,
-    'Mudanzas · 50 km: 150 trabajos nuevos',
+    'Mudanzas · 50 km, 150 trabajos nuevos',
     { category: undefined, q: undefined, radiusKm: 50, lat: 40, lng: -3 },
   ],
 ])(

@@ -8,12 +8,18 @@ import { AppScaffold } from '../components/AppScaffold';
 import { NamedTile } from '../components/NamedTile';
 import { PrimaryButton } from '../components/controls';
 import { badgeText, LOGIN_FOR_ALERTS, unseenText } from '../lib/alertTexts';
+import { spokenName } from '../lib/accessibleName';
 import { useMounted } from '../lib/useMounted';
 import type { ScreenProps } from '../navigation/routes';
 import { useAlerts, useAlertsState, useAuthState, useFeed } from '../state/ContainerProvider';
 import { useReadCategories } from '../state/queries/categories';
 import { colors, withOpacity } from '../theme/colors';
 import { font, looks } from '../theme/theme';
+
+/** What an alert's tile shows, title first: the search, then its news. */
+export function alertTileName(search: SavedSearch): string {
+  return spokenName([search.label, unseenText(search.unseenCount)]);
+}
 
 export function AlertsScreen({ navigation }: ScreenProps<'AlertsScreen'>) {
   const readCategories = useReadCategories();
@@ -144,7 +150,7 @@ function AlertTile({
   const status = unseenText(search.unseenCount);
   return (
     <View style={styles.tile} testID={`alert-${search.id}`}>
-      <NamedTile onPress={onOpen} style={styles.open} name={`${search.label}: ${status}`}>
+      <NamedTile onPress={onOpen} style={styles.open} name={alertTileName(search)}>
         <View style={styles.square}>
           <MaterialCommunityIcons name="bell-ring-outline" size={22} color={colors.accent} />
           {fresh && (

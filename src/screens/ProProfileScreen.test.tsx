@@ -4,7 +4,7 @@ import { ApiException } from '../api/ApiException';
 import { ProPublicProfile, Review } from '../api/Review';
 import { settle } from '../testing/async';
 import { fakeContainer, renderWithApp, screenProps } from '../testing/render';
-import { _dateLabel, ProProfileScreen } from './ProProfileScreen';
+import { _dateLabel, ProProfileScreen, reviewTileName } from './ProProfileScreen';
 
 const profile = (changes: Partial<ProPublicProfile> = {}): ProPublicProfile =>
   Object.assign(
@@ -90,4 +90,21 @@ it('a failed load shows its text, and "Reintentar" loads again', async () => {
   for (let i = 0; i < 3; i++) await act(settle);
   expect(get).toHaveBeenCalledTimes(2);
   expect(screen.getByText('Javier')).toBeTruthy();
+});
+
+describe('reviewTileName', () => {
+  it.each([
+    [
+      'everything, in the order shown',
+      new Review(4, ['Puntual', 'Limpio'], new Date(2024, 2, 5), 'Muy bien', 'Lucía'),
+      'Lucía, 5 mar 2024, 4,0 de 5 estrellas, Muy bien, Puntual, Limpio',
+    ],
+    [
+      'no name, comment or tags',
+      new Review(5, [], new Date(2024, 1, 1)),
+      'Cliente, 1 feb 2024, 5,0 de 5 estrellas',
+    ],
+  ])('%s', (_, review, name) => {
+    expect(reviewTileName(review)).toBe(name);
+  });
 });

@@ -3,13 +3,16 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ProPublicProfile, Review } from '../api/Review';
+import { NamedGroup } from '../components/NamedGroup';
 import { avatarInitial } from '../components/QvAvatar';
 import { SlotView } from '../components/SlotView';
 import { Stars } from '../components/Stars';
 import { TitledScaffold } from '../components/TitledScaffold';
 import { VerifiedMark } from '../components/VerifiedMark';
+import { spokenName } from '../lib/accessibleName';
 import { ratingText, reputationLine } from '../lib/reputation';
-import type { ScreenProps } from '../navigation/routes';
+import { usePageTitle } from '../navigation/pageTitle';
+import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { useProProfile } from '../state/queries/pros';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
@@ -19,6 +22,17 @@ const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', '
 /** A review's date in local time: "5 mar 2024". */
 export function _dateLabel(t: Date): string {
   return `${t.getDate()} ${MONTHS[t.getMonth()]} ${t.getFullYear()}`;
+}
+
+/** What a review tile shows, in its order: who, when, the stars, the comment, the tags. */
+export function reviewTileName(review: Review): string {
+  return spokenName([
+    review.name ?? 'Cliente',
+    _dateLabel(review.createdAt),
+    `${ratingText(review.ratingScore)} de 5 estrellas`,
+    review.comment,
+    ...review.tags,
+  ]);
 }
 
 export function ProProfileScreen({ route }: ScreenProps<'ProProfileScreen'>) {
@@ -34,6 +48,7 @@ export function ProProfileScreen({ route }: ScreenProps<'ProProfileScreen'>) {
 
 function ProfilePage({ profile }: { profile: ProPublicProfile }) {
   const name = profile.name ?? 'Profesional';
+  usePageTitle(name);
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
       <View style={styles.head}>
@@ -90,7 +105,7 @@ function ReputationBar({ profile }: { profile: ProPublicProfile }) {
 
 function ReviewTile({ review }: { review: Review }) {
   return (
-    <View style={styles.tile}>
+    <NamedGroup style={styles.tile} name={reviewTileName(review)} whole>
       <View style={styles.tileHead}>
         <Avatar url={review.avatarUrl} name={review.name ?? '?'} size={36} />
         <View style={styles.tileWho}>
@@ -111,7 +126,7 @@ function ReviewTile({ review }: { review: Review }) {
           ))}
         </View>
       )}
-    </View>
+    </NamedGroup>
   );
 }
 

@@ -6,6 +6,7 @@ import { AppScaffold } from '../components/AppScaffold';
 import { SubmitButton } from '../components/authForm';
 import { CategoryPicker } from '../components/CategoryPicker';
 import { DecorativeIcon } from '../components/DecorativeIcon';
+import { KeepClear } from '../components/KeepClear';
 import { RadiusSlider } from '../components/RadiusSlider';
 import { useToast } from '../lib/notices';
 import { useMounted } from '../lib/useMounted';
@@ -14,6 +15,7 @@ import { useAuth, useFeed } from '../state/ContainerProvider';
 import { useDeviceLocation } from '../state/useDeviceLocation';
 import { colors, withOpacity } from '../theme/colors';
 import { font } from '../theme/theme';
+import { NeedsUser } from './ProfileEditScreen/NeedsUser';
 import { PositionRow } from './ProfileEditScreen/PositionRow';
 import {
   followSavedPosition,
@@ -22,8 +24,16 @@ import {
   workingCopy,
 } from './ProfileEditScreen/workingCopy';
 
+export function ProSetupScreen(props: ScreenProps<'ProSetupScreen'>) {
+  return (
+    <NeedsUser reason="Inicia sesión para elegir dónde trabajas." navigation={props.navigation}>
+      <ProSetupForm {...props} />
+    </NeedsUser>
+  );
+}
+
 /** Where and in what a professional works; nothing is saved until the button is pressed. */
-export function ProSetupScreen({ navigation }: ScreenProps<'ProSetupScreen'>) {
+function ProSetupForm({ navigation }: ScreenProps<'ProSetupScreen'>) {
   const auth = useAuth();
   const feed = useFeed();
   const mounted = useMounted();
@@ -104,11 +114,13 @@ export function ProSetupScreen({ navigation }: ScreenProps<'ProSetupScreen'>) {
         />
 
         <View style={{ height: 32 }} />
-        <SubmitButton
-          label="Empezar a recibir trabajos"
-          busy={saving}
-          onPress={() => void _save()}
-        />
+        <KeepClear>
+          <SubmitButton
+            label="Empezar a recibir trabajos"
+            busy={saving}
+            onPress={() => void _save()}
+          />
+        </KeepClear>
         <View style={{ height: 24 }} />
       </ScrollView>
     </AppScaffold>

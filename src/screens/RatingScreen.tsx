@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { errorText } from '../api/ApiException';
 import { SubmitButton } from '../components/authForm';
+import { KeepClear } from '../components/KeepClear';
 import { TextField } from '../components/controls';
 import { KeyboardFrame } from '../components/KeyboardFrame';
 import { avatarInitial } from '../components/QvAvatar';
@@ -133,9 +134,9 @@ export function RatingScreen({ route, navigation }: ScreenProps<'RatingScreen'>)
           />
           <CharacterCount used={comment.length} max={COMMENT_MAX} />
 
-          <View style={styles.send}>
+          <KeepClear style={styles.send}>
             <SubmitButton label="Enviar valoración" busy={submitting} onPress={_submit} />
-          </View>
+          </KeepClear>
           <Button
             mode="text"
             textColor={colors.muted}

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../api/ApiException';
 import { SubmitButton } from '../components/authForm';
+import { KeepClear } from '../components/KeepClear';
 import { BottomSheet } from '../components/BottomSheet';
 import { TextField } from '../components/controls';
 import { showNotice } from '../lib/notices';
@@ -126,9 +127,9 @@ function ReportForm({
         style={styles.description}
       />
       <CharacterCount used={description.length} max={DESCRIPTION_MAX} />
-      <View style={styles.send}>
+      <KeepClear style={styles.send}>
         <SubmitButton label="Enviar denuncia" busy={sending} onPress={_submit} />
-      </View>
+      </KeepClear>
     </ScrollView>
   );
 }

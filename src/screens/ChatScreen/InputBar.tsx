@@ -8,9 +8,9 @@ import {
   StyleSheet,
   TextInput,
   TextInputKeyPressEventData,
-  View,
 } from 'react-native';
 
+import { KeepClear } from '../../components/KeepClear';
 import { useBottomInset } from '../../components/useBottomInset';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
@@ -50,7 +50,7 @@ export function InputBar({
   };
 
   return (
-    <View style={[styles.inputBar, { paddingBottom: 10 + bottomInset }]}>
+    <KeepClear style={[styles.inputBar, { paddingBottom: 10 + bottomInset }]}>
       <TextInput
         value={value}
         onChangeText={onChange}
@@ -82,7 +82,7 @@ export function InputBar({
           <MaterialCommunityIcons name="send" size={20} color={colors.white} />
         )}
       </Pressable>
-    </View>
+    </KeepClear>
   );
 }
 

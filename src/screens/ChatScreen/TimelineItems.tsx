@@ -5,10 +5,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ChatThreadSummary } from '../../api/ChatThreadSummary';
 import type { Proposal } from '../../api/Proposal';
 import { PrimaryButton } from '../../components/controls';
+import { NamedGroup } from '../../components/NamedGroup';
 import { _fmtMoney } from '../../lib/format';
 import { colors, withOpacity } from '../../theme/colors';
 import { font } from '../../theme/theme';
-import { _footerFor, completionBody, offerClosing, offerDetail } from './timeline';
+import { _footerFor, completionBody, offerCardName, offerClosing, offerDetail } from './timeline';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -56,7 +57,12 @@ export function OfferCard({
   const detail = offerDetail(proposal);
   return (
     <View style={[styles.bubbleRow, styles.start]}>
-      <View style={styles.offer} testID={`offer-${proposal.id}`}>
+      <NamedGroup
+        style={styles.offer}
+        name={offerCardName(proposal, closing)}
+        whole={closing !== 'accept'}
+        testID={`offer-${proposal.id}`}
+      >
         <View style={styles.offerStrip}>
           <MaterialCommunityIcons name="tag" size={14} color={colors.accent} />
           <Text style={styles.offerLabel}>
@@ -88,7 +94,7 @@ export function OfferCard({
             <Text style={styles.waiting}>Esperando respuesta del cliente…</Text>
           )}
         </View>
-      </View>
+      </NamedGroup>
     </View>
   );
 }

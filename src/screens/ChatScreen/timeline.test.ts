@@ -10,6 +10,7 @@ import {
   _hm,
   _messages,
   completionBody,
+  offerCardName,
   offerClosing,
   offerDetail,
   sameRow,
@@ -227,5 +228,30 @@ describe('sameRow', () => {
     ['a system note with another text', system, { ...system, text: 'Oferta aceptada' }, false],
   ])('%s', (_, a, b, same) => {
     expect(sameRow(a, b)).toBe(same);
+  });
+});
+
+describe('offerCardName', () => {
+  it.each([
+    [
+      'waiting, with time and message',
+      { priceAmount: 75.5, estimatedTime: 'Hoy', message: 'Llevo material' },
+      'waiting',
+      'Oferta, 75,50€, IVA incl., Hoy · Llevo material, Esperando respuesta del cliente…',
+    ],
+    [
+      'the owner may accept: the button speaks for itself',
+      { priceAmount: 60 },
+      'accept',
+      'Oferta, 60€, IVA incl.',
+    ],
+    [
+      'accepted',
+      { priceAmount: 60, status: 'accepted', estimatedTime: 'Mañana' },
+      'accepted',
+      'Oferta aceptada, 60€, IVA incl., Mañana, Trabajo en marcha',
+    ],
+  ] as const)('%s', (_, fields, closing, name) => {
+    expect(offerCardName(fakeProposal(fields), closing)).toBe(name);
   });
 });

@@ -1,5 +1,6 @@
 import type { ChatMessage, ChatThreadSummary } from '../../api/ChatThreadSummary';
 import type { Proposal } from '../../api/Proposal';
+import { spokenName } from '../../lib/accessibleName';
 import { _fmtMoney } from '../../lib/format';
 import type { OutboxEntry, OutboxStatus } from '../../controllers/ChatOutbox';
 
@@ -96,6 +97,23 @@ export function offerClosing(proposal: Proposal, mayAccept: boolean): OfferClosi
 /** The offer's time and message, those that are not empty, joined by " · ". */
 export function offerDetail(proposal: Proposal): string {
   return [proposal.estimatedTime, proposal.message].filter((s) => !!s).join(' · ');
+}
+
+const CLOSING_TEXT: Record<OfferClosing, string | undefined> = {
+  accepted: 'Trabajo en marcha',
+  accept: undefined,
+  waiting: 'Esperando respuesta del cliente…',
+};
+
+/** What the chat's offer card shows, in its order; the accept button carries its own name. */
+export function offerCardName(proposal: Proposal, closing: OfferClosing): string {
+  return spokenName([
+    closing === 'accepted' ? 'Oferta aceptada' : 'Oferta',
+    _fmtMoney(proposal.priceAmount),
+    'IVA incl.',
+    offerDetail(proposal),
+    CLOSING_TEXT[closing],
+  ]);
 }
 
 export type Footer = 'completion' | 'rate' | 'done';

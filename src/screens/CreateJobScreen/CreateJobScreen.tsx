@@ -1,6 +1,6 @@
 import { ReactNode, useEffect } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScaffold } from '../../components/AppScaffold';
@@ -8,6 +8,8 @@ import { SubmitButton } from '../../components/authForm';
 import { CategoryPicker } from '../../components/CategoryPicker';
 import { TextField } from '../../components/controls';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
+import { EuroField } from '../../components/EuroField';
+import { KeepClear } from '../../components/KeepClear';
 import { KeyboardFrame } from '../../components/KeyboardFrame';
 import { LocationRow } from '../../components/LocationRow';
 import { openAfterSignIn } from '../../navigation/afterSignIn';
@@ -138,13 +140,12 @@ function JobForm({ navigation }: ScreenProps<'CreateJobScreen'>) {
 
           <View style={styles.gap} />
           <Label>Presupuesto orientativo (opcional)</Label>
-          <TextField
+          <EuroField
             value={budget}
             onChangeText={draft.setBudget}
             placeholder="Ej. 80"
             keyboardType="decimal-pad"
             inputMode="decimal"
-            right={<TextInput.Affix text="€" />}
             accessibilityLabel="Presupuesto orientativo (opcional)"
             editable={!locked}
             disabled={locked}
@@ -155,13 +156,13 @@ function JobForm({ navigation }: ScreenProps<'CreateJobScreen'>) {
               Tu trabajo ya está publicado. Confirma para subir las fotos que faltan.
             </Text>
           )}
-          <View style={styles.confirm}>
+          <KeepClear style={styles.confirm}>
             <SubmitButton
               label="Confirmar"
               busy={draft.publishing}
               onPress={() => void draft._confirm()}
             />
-          </View>
+          </KeepClear>
         </ScrollView>
       </KeyboardFrame>
       <Modal

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Text as PaperText, TextInput } from 'react-native-paper';
 
 import { OutlinedButton, PrimaryButton, TextField } from '../../components/controls';
+import { KeepClear } from '../../components/KeepClear';
 import { showNotice } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
 import { useFeed, useFeedState } from '../../state/ContainerProvider';
@@ -122,9 +123,11 @@ export function FilterSheet({
         </OutlinedButton>
       )}
 
-      <PrimaryButton onPress={_apply} style={styles.apply} accessibilityLabel="Ver resultados">
-        Ver resultados
-      </PrimaryButton>
+      <KeepClear style={styles.apply}>
+        <PrimaryButton onPress={_apply} accessibilityLabel="Ver resultados">
+          Ver resultados
+        </PrimaryButton>
+      </KeepClear>
     </ScrollView>
   );
 }

@@ -4,6 +4,7 @@ import { Text as PaperText } from 'react-native-paper';
 
 import { errorText } from '../../api/ApiException';
 import { SubmitButton } from '../../components/authForm';
+import { KeepClear } from '../../components/KeepClear';
 import { showNotice } from '../../lib/notices';
 import { syncPushAfterSavedSearch } from '../../state/syncPushAfterSavedSearch';
 import { useMounted } from '../../lib/useMounted';
@@ -86,9 +87,9 @@ export function SaveSearchSheet({
         </>
       )}
 
-      <View style={styles.submit}>
+      <KeepClear style={styles.submit}>
         <SubmitButton label="Guardar alerta" busy={_saving} onPress={() => void _save()} />
-      </View>
+      </KeepClear>
     </ScrollView>
   );
 }

@@ -8,6 +8,7 @@ import { errorText } from '../../api/ApiException';
 import type { JobPost } from '../../api/JobPost';
 import { SubmitButton } from '../../components/authForm';
 import { TextField } from '../../components/controls';
+import { KeepClear } from '../../components/KeepClear';
 import { showNotice } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -80,7 +81,11 @@ export function OfferComposer({ job, onClose }: { job: JobPost; onClose: () => v
         keyboardType="decimal-pad"
         inputMode="decimal"
         accessibilityLabel="Precio cerrado (€)"
-        left={<TextInput.Icon icon="currency-eur" color={colors.muted} />}
+        left={
+          // The kit draws an adornment as a button; this one only marks the unit, which the
+          // field's name already says.
+          <TextInput.Icon icon="currency-eur" color={colors.muted} aria-hidden focusable={false} />
+        }
         testID="offer-price"
       />
 
@@ -117,11 +122,13 @@ export function OfferComposer({ job, onClose }: { job: JobPost; onClose: () => v
       />
 
       <View style={{ height: 20 }} />
-      <SubmitButton
-        label="Enviar oferta y abrir chat"
-        busy={sending}
-        onPress={() => void _submit()}
-      />
+      <KeepClear>
+        <SubmitButton
+          label="Enviar oferta y abrir chat"
+          busy={sending}
+          onPress={() => void _submit()}
+        />
+      </KeepClear>
     </View>
   );
 }

@@ -15,6 +15,7 @@ import {
   signedInContainer,
 } from '../../testing/render';
 import { JobDetailScreen } from './JobDetailScreen';
+import { bidCardName } from './OwnerBids';
 
 const mockNavigation = fakeNavigation();
 jest.mock('@react-navigation/native', () => ({
@@ -113,4 +114,27 @@ it("the job's topic closes in the background and comes back with a new credentia
   await waitFor(() => expect(mockHub.open).toHaveBeenCalledTimes(2));
   expect(getToken).toHaveBeenCalledTimes(2);
   await waitFor(() => expect(getProposals).toHaveBeenCalledTimes(loads + 1));
+});
+
+describe('bidCardName', () => {
+  const ana = new ProMini('u1', true, 4.64, 9, 12, 'Ana');
+  it.each([
+    [
+      'a verified professional with reviews, a message and a time',
+      { pro: ana, priceAmount: 80, message: 'Voy mañana', estimatedTime: 'Mañana' },
+      'Ana, Verificado, 4,6 · 12 trabajos, Voy mañana, 80€, Mañana',
+    ],
+    [
+      'no professional record, nothing optional',
+      { priceAmount: 12.5 },
+      'Profesional, Nuevo, 12,50€',
+    ],
+    [
+      'the accepted offer says so',
+      { pro: new ProMini('u2', false, 0, 0, 0, 'Luis'), priceAmount: 50, status: 'accepted' },
+      'Luis, Nuevo, 50€, Aceptada',
+    ],
+  ])('%s', (_, fields, name) => {
+    expect(bidCardName(fakeProposal(fields))).toBe(name);
+  });
 });

@@ -6,8 +6,10 @@ import { Text as PaperText } from 'react-native-paper';
 
 import type { JobPost } from '../../api/JobPost';
 import type { ProMini, Proposal } from '../../api/Proposal';
+import { NamedGroup } from '../../components/NamedGroup';
 import { QvAvatarSmall } from '../../components/QvAvatar';
 import { SlotView } from '../../components/SlotView';
+import { spokenName } from '../../lib/accessibleName';
 import { _fmtMoney } from '../../lib/format';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useJobTopic, useProposals } from '../../state/queries/proposals';
@@ -24,6 +26,23 @@ export function bidCountText(count: number): string {
 export function ratingText(pro: ProMini | undefined): string | undefined {
   if (!pro || pro.totalReviews < 1) return undefined;
   return `${pro.avgRating.toFixed(1).replace('.', ',')} · ${pro.totalJobs} trabajos`;
+}
+
+/**
+ * What an offer's card shows, in reading order: who (and the verified mark), the reputation
+ * line, the message, then the price and the availability; its buttons carry their own names.
+ */
+export function bidCardName(proposal: Proposal): string {
+  const { pro } = proposal;
+  return spokenName([
+    pro?.name ?? 'Profesional',
+    pro?.isVerified && 'Verificado',
+    ratingText(pro) ?? 'Nuevo',
+    proposal.message,
+    _fmtMoney(proposal.priceAmount),
+    proposal.estimatedTime,
+    proposal.isAccepted && 'Aceptada',
+  ]);
 }
 
 /** The offers the owner received, kept current by the job's live topic. */
@@ -74,7 +93,11 @@ function BidCard({ proposal }: { proposal: Proposal }) {
   const name = pro?.name ?? 'Profesional';
   const rating = ratingText(pro);
   return (
-    <View style={[styles.card, accepted && styles.cardAccepted]} testID={`bid-${proposal.id}`}>
+    <NamedGroup
+      style={[styles.card, accepted && styles.cardAccepted]}
+      name={bidCardName(proposal)}
+      testID={`bid-${proposal.id}`}
+    >
       {pro ? (
         <Pressable
           onPress={() => navigation.push('ProProfileScreen', { proId: pro.id })}
@@ -127,7 +150,7 @@ function BidCard({ proposal }: { proposal: Proposal }) {
           <Text style={styles.chatText}>Chat</Text>
         </Pressable>
       </View>
-    </View>
+    </NamedGroup>
   );
 }
 

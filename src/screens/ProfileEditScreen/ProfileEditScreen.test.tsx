@@ -8,7 +8,9 @@ import { noticeStore } from '../../lib/notices';
 import type { PickedPhoto } from '../../platform/photoPicker';
 import { deferred, settle } from '../../testing/async';
 import { fakeUser } from '../../testing/fakeUser';
-import { renderWithApp, screenProps } from '../../testing/render';
+import { MemoryPreferences } from '../../platform/preferences';
+import { fakePlatform } from '../../platform/Platform';
+import { fakeContainer, renderWithApp, screenProps } from '../../testing/render';
 import { signedInContainer } from '../../testing/signedIn';
 import { ProfileEditScreen } from './ProfileEditScreen';
 
@@ -249,5 +251,39 @@ describe('picture', () => {
       text: 'No se pudo subir la foto: La imagen es demasiado grande',
       kind: 'error',
     });
+  });
+});
+
+describe('opened at its own address', () => {
+  it('without a session it offers to sign in rather than an empty form', async () => {
+    const container = fakeContainer();
+    await act(() => container.auth.restored);
+    const props = screenProps('ProfileEditScreen');
+    renderWithApp(<ProfileEditScreen {...props} />, { container });
+    expect(screen.queryByLabelText('Nombre')).toBeNull();
+    await press('Iniciar sesión');
+    expect(props.navigation.navigate).toHaveBeenCalledWith('LoginScreen', {
+      reason: 'Inicia sesión para editar tu perfil.',
+    });
+  });
+
+  it('before the session has its user it waits, then opens the form filled in', async () => {
+    const container = fakeContainer({
+      platform: fakePlatform({ secureStore: new MemoryPreferences({ qlv_token: 'tok' }) }),
+    });
+    const me = deferred<UserProfile>();
+    jest.spyOn(container.api, 'getMe').mockReturnValue(me.promise);
+    jest.spyOn(container.api, 'getCategories').mockResolvedValue([plumbing]);
+    jest.spyOn(container.api, 'getJobs').mockResolvedValue(new JobFeedPage([], false));
+    renderWithApp(<ProfileEditScreen {...screenProps('ProfileEditScreen')} />, { container });
+    await act(settle);
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByLabelText('Nombre')).toBeNull();
+    await act(async () => {
+      me.resolve(fakeUser({ name: 'Ana López', city: 'Sevilla' }));
+      await settle();
+    });
+    expect(field('Nombre')).toHaveDisplayValue('Ana López');
+    expect(field('Ciudad')).toHaveDisplayValue('Sevilla');
   });
 });

@@ -8,6 +8,7 @@ import { SubmitButton } from '../../components/authForm';
 import { CategoryPicker } from '../../components/CategoryPicker';
 import { TextField } from '../../components/controls';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
+import { KeepClear } from '../../components/KeepClear';
 import { KeyboardFrame } from '../../components/KeyboardFrame';
 import { QvAvatar } from '../../components/QvAvatar';
 import { RadiusSlider } from '../../components/RadiusSlider';
@@ -19,6 +20,7 @@ import { useAuth, useAuthState, useContainer, useFeed } from '../../state/Contai
 import { useDeviceLocation } from '../../state/useDeviceLocation';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
+import { NeedsUser } from './NeedsUser';
 import { PositionRow } from './PositionRow';
 import { RoleSelector } from './RoleSelector';
 import { _isPro, followSavedPosition, toggleId, workingCopy } from './workingCopy';
@@ -26,7 +28,15 @@ import { _isPro, followSavedPosition, toggleId, workingCopy } from './workingCop
 /** Scaled on the device: a profile picture never needs more. */
 const AVATAR_PICK = { source: 'gallery', maxSide: 1024, quality: 0.85 } as const;
 
-export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEditScreen'>) {
+export function ProfileEditScreen(props: ScreenProps<'ProfileEditScreen'>) {
+  return (
+    <NeedsUser reason="Inicia sesión para editar tu perfil." navigation={props.navigation}>
+      <ProfileEditForm {...props} />
+    </NeedsUser>
+  );
+}
+
+function ProfileEditForm({ navigation }: ScreenProps<'ProfileEditScreen'>) {
   const container = useContainer();
   const auth = useAuth();
   const feed = useFeed();
@@ -180,7 +190,9 @@ export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEditScreen
           )}
 
           <View style={{ height: 32 }} />
-          <SubmitButton label="Guardar cambios" busy={saving} onPress={() => void _save()} />
+          <KeepClear>
+            <SubmitButton label="Guardar cambios" busy={saving} onPress={() => void _save()} />
+          </KeepClear>
           <View style={{ height: 24 }} />
         </ScrollView>
       </KeyboardFrame>
