@@ -20,6 +20,7 @@ import { useMaybeRunIntro } from './maybeRunIntro';
 import { FilterSheet } from './FilterSheet';
 import { SaveSearchBar } from './SaveSearchBar';
 import { SaveSearchSheet } from './SaveSearchSheet';
+import { useResultsAnnouncement } from './resultsAnnouncement';
 import { useAlertsFirstLoad } from './useAlertsFirstLoad';
 import { END_SPACE, GAP } from './grid';
 import { useFeedGrid } from './useFeedGrid';
@@ -44,6 +45,7 @@ export function FeedScreen() {
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
 
   useAlertsFirstLoad();
+  useResultsAnnouncement(feed);
 
   const layout = feedLayout(state, isPro);
   const showGrid = layout.content === 'grid';

@@ -1,0 +1,61 @@
+import { ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { StyleSheet, View } from 'react-native';
+
+import { useAnyModalOpen } from './modalLayer';
+
+let host: HTMLElement | null = null;
+const listeners = new Set<() => void>();
+
+function setHost(node: HTMLElement | null) {
+  host = node;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * Draws a sheet in the layer over the whole app (the tab bar included) while it stays, for React,
+ * where it was opened: its screen's navigation, data and state go with it.
+ */
+export function SheetPortal({ children }: { children: ReactNode }) {
+  const node = useSyncExternalStore(
+    subscribe,
+    () => host,
+    () => null,
+  );
+  return node ? createPortal(children, node) : null;
+}
+
+/** The layer sheets are drawn in: over the app, beneath the notices. */
+export function SheetHost() {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    setHost(ref.current as unknown as HTMLElement);
+    return () => setHost(null);
+  }, []);
+  return <View ref={ref} style={styles.host} pointerEvents="box-none" />;
+}
+
+/** The app beneath the sheets: out of reach of the keyboard, pointer and screen readers meanwhile. */
+export function UnderSheets({ children }: { children: ReactNode }) {
+  const ref = useRef<View>(null);
+  const covered = useAnyModalOpen();
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (node) node.inert = covered;
+  }, [covered]);
+  return (
+    <View ref={ref} style={styles.app}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { ...StyleSheet.absoluteFill },
+  app: { flex: 1 },
+});

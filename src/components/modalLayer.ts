@@ -1,0 +1,33 @@
+import { useEffect, useSyncExternalStore } from 'react';
+
+// How many sheets or dialogs stand in front right now; the app beneath them is inert meanwhile.
+let open = 0;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function change(by: number) {
+  open += by;
+  for (const listener of listeners) listener();
+}
+
+/** Counts a sheet or dialog as in front while `active` (shown, on the screen in front). */
+export function useModalLayer(active: boolean) {
+  useEffect(() => {
+    if (!active) return undefined;
+    change(1);
+    return () => change(-1);
+  }, [active]);
+}
+
+/** Whether any sheet or dialog stands in front of the app. */
+export function useAnyModalOpen(): boolean {
+  return useSyncExternalStore(
+    subscribe,
+    () => open > 0,
+    () => false,
+  );
+}
