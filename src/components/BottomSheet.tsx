@@ -84,7 +84,7 @@ function SheetFrame({ onClose, label, children, sheetStyle, handleStyle }: Frame
           accessibilityRole="button"
           accessibilityLabel="Cerrar"
           // The keyboard closes the sheet with Escape; Tab goes straight to the sheet's controls.
-          focusable={false}
+          tabIndex={-1}
           testID="sheet-backdrop"
         />
         <KeyboardFrame style={styles.avoider} pointerEvents="box-none">

@@ -2,7 +2,7 @@ import { ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
-import { useAnyModalOpen } from './modalLayer';
+import { anyModalOpen, subscribeModalLayers } from './modalLayer';
 
 let host: HTMLElement | null = null;
 const listeners = new Set<() => void>();
@@ -43,11 +43,17 @@ export function SheetHost() {
 /** The app beneath the sheets: out of reach of the keyboard, pointer and screen readers meanwhile. */
 export function UnderSheets({ children }: { children: ReactNode }) {
   const ref = useRef<View>(null);
-  const covered = useAnyModalOpen();
+  // Set as the count changes, not on the next frame: a closing sheet hands the focus back to
+  // its opener right after, and nothing inert can take it.
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
-    if (node) node.inert = covered;
-  }, [covered]);
+    if (!node) return undefined;
+    const follow = () => {
+      node.inert = anyModalOpen();
+    };
+    follow();
+    return subscribeModalLayers(follow);
+  }, []);
   return (
     <View ref={ref} style={styles.app}>
       {children}

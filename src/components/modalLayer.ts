@@ -1,12 +1,15 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 
 // How many sheets or dialogs stand in front right now; the app beneath them is inert meanwhile.
 let open = 0;
 const listeners = new Set<() => void>();
 
-function subscribe(listener: () => void) {
+/** Calls `listener` at once on every change, before any redraw. */
+export function subscribeModalLayers(listener: () => void) {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 function change(by: number) {
@@ -24,10 +27,4 @@ export function useModalLayer(active: boolean) {
 }
 
 /** Whether any sheet or dialog stands in front of the app. */
-export function useAnyModalOpen(): boolean {
-  return useSyncExternalStore(
-    subscribe,
-    () => open > 0,
-    () => false,
-  );
-}
+export const anyModalOpen = () => open > 0;

@@ -58,9 +58,10 @@ export function useModalFocus(
         inside[0].focus();
       }
     };
-    document.addEventListener('keydown', onKey);
+    // Captured: a text field stops its own keys from reaching the document.
+    document.addEventListener('keydown', onKey, true);
     return () => {
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey, true);
       const now = document.activeElement;
       // Only when the focus went nowhere: a step that moved it on (a page it opened) keeps it.
       const lost = now === null || now === document.body || root.contains(now);
