@@ -1,9 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  apiCall,
   createAccount,
   expect,
   expectAccessible,
+  hubStreamOpen,
   openApp,
   publishJob,
   storeSession,
@@ -30,6 +32,9 @@ async function tabUntil(page: Page, wanted: (name: string) => boolean, max = 40)
   }
   throw new Error(`Tab never reached the control; it passed ${JSON.stringify(passed)}`);
 }
+
+/** What the screen reader was last told, politely. */
+const politeNews = (page: Page) => page.locator('[data-announcer="polite"]');
 
 const isInside = (locator: Locator) =>
   locator.evaluate((root) => root.contains(document.activeElement));
@@ -126,6 +131,83 @@ test('a sheet holds the focus, closes on Escape and gives it back; the tabs stay
   expect(await messages.evaluate(underSheet, centre)).toBe(false);
   // Escape discards what the sheet held, as any way of closing it but "Ver resultados" does.
   await expect(page.getByPlaceholder('¿Qué necesitas?')).toHaveValue('');
+
+  // Applied, the new results are counted aloud.
+  await page.keyboard.press('Enter');
+  await tabUntil(page, (name) => name === 'Fontanería');
+  await page.keyboard.press('Enter');
+  await tabUntil(page, (name) => name === 'Ver resultados');
+  const reload = page.waitForResponse((r) => r.url().includes('category=') && r.ok());
+  await page.keyboard.press('Enter');
+  const { items, hasMore } = (await (await reload).json()) as {
+    items: unknown[];
+    hasMore: boolean;
+  };
+  await expect(sheet).toHaveCount(0);
+  const counted = items.length === 1 ? '1 trabajo' : `${items.length} trabajos`;
+  await expect(politeNews(page)).toHaveText(hasMore ? `Más de ${counted}` : counted);
+});
+
+test('in a chat: Shift+Enter starts a line, Enter sends, the other side is announced, the report sheet gives the focus back', async ({
+  page,
+  stack,
+}) => {
+  const client = await createAccount(stack, 'client', 'Lucía Cliente');
+  const pro = await createAccount(stack, 'pro', 'Pablo Pro');
+  const job = await publishJob(stack, client.token, 'Cambiar enchufe', {
+    description: 'El enchufe de la cocina hace chispas.',
+    lat: 40.4168,
+    lng: -3.7038,
+    city: 'Madrid',
+  });
+  const { status, json } = await apiCall<{ threadId: string }>(
+    stack,
+    'POST',
+    `/jobs/${job.id}/proposals`,
+    { priceAmount: 64.5, estimatedTime: '1 hora', message: 'Lo cambio mañana.' },
+    pro.token,
+  );
+  expect(status).toBe(201);
+  await storeSession(page, pro);
+  const live = hubStreamOpen(page, `thread/${json.threadId}`);
+  await page.goto(`${stack.web}/mensajes/${json.threadId}`);
+  const input = page.getByLabel('Escribe un mensaje');
+  await expect(input).toBeVisible({ timeout: 15_000 });
+  await live;
+
+  await input.focus();
+  await page.keyboard.type('Hola');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('¿Mañana a las 10?');
+  await expect(input).toHaveValue('Hola\n¿Mañana a las 10?');
+  await page.keyboard.press('Enter');
+  await expect(input).toHaveValue('');
+  await expect(page.getByTestId('chat-timeline').getByText('¿Mañana a las 10?')).toBeVisible();
+  // One's own message is not news.
+  await expect(politeNews(page)).toHaveText('');
+
+  const reply = await apiCall(
+    stack,
+    'POST',
+    `/threads/${json.threadId}/messages`,
+    { text: 'Perfecto, te espero' },
+    client.token,
+  );
+  expect(reply.status).toBe(201);
+  await expect(politeNews(page)).toHaveText('Mensaje de Lucía Cliente: Perfecto, te espero');
+
+  const more = page.getByRole('button', { name: 'Más opciones' });
+  await more.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Denunciar' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  const report = page.getByRole('dialog', { name: /Denunciar/ });
+  await expect(report).toBeVisible();
+  expect(await isInside(report)).toBe(true);
+  await expectAccessible(page, 'report sheet over the chat');
+  await page.keyboard.press('Escape');
+  await expect(report).toHaveCount(0);
+  await expect(more).toBeFocused();
 });
 
 test('a ring marks the keyboard focus only', async ({ page, stack }) => {

@@ -13,6 +13,51 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+interface Focused {
+  el: HTMLElement;
+  /** How to find the same control again once it is drawn anew (a menu's anchor is). */
+  key?: string;
+}
+
+const keyOf = (el: Element) => {
+  const name = el.getAttribute('aria-label');
+  return name === null ? undefined : `${el.getAttribute('role') ?? el.tagName}|${name}`;
+};
+
+// The controls focused lately, newest last. A sheet opened from a menu finds the focus nowhere:
+// the menu item that had it is gone, and the menu's button is gone with it, redrawn as a new one.
+const recent: Focused[] = [];
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (e) => {
+      if (!(e.target instanceof HTMLElement) || e.target === document.body) return;
+      recent.push({ el: e.target, key: keyOf(e.target) });
+      if (recent.length > 8) recent.shift();
+    },
+    true,
+  );
+}
+
+const reachable = (el: Element, sheet: HTMLElement) =>
+  el.isConnected && !sheet.contains(el) && el.closest('[inert]') === null;
+
+/** Gives the focus back to the newest control focused before the sheet that is still there. */
+function refocus(openers: Focused[], sheet: HTMLElement) {
+  for (const { el, key } of openers) {
+    const again =
+      reachable(el, sheet) || key === undefined
+        ? el
+        : Array.from(document.querySelectorAll<HTMLElement>('[aria-label]')).find(
+            (other) => keyOf(other) === key && reachable(other, sheet),
+          );
+    if (again && reachable(again, sheet)) {
+      again.focus({ preventScroll: true });
+      return;
+    }
+  }
+}
+
 /**
  * While `active`, the sheet or dialog at `ref` holds the keyboard: it takes the focus (its first
  * control), keeps Tab and Shift+Tab inside, closes on Escape, and hands the focus back to the
@@ -31,7 +76,7 @@ export function useModalFocus(
   useEffect(() => {
     const root = ref.current as HTMLElement | null;
     if (!active || !root) return undefined;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const openers = recent.slice().reverse();
     const first = focusables(root)[0];
     (first ?? root).focus({ preventScroll: true });
 
@@ -64,8 +109,7 @@ export function useModalFocus(
       document.removeEventListener('keydown', onKey, true);
       const now = document.activeElement;
       // Only when the focus went nowhere: a step that moved it on (a page it opened) keeps it.
-      const lost = now === null || now === document.body || root.contains(now);
-      if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
+      if (now === null || now === document.body || root.contains(now)) refocus(openers, root);
     };
   }, [ref, active]);
 }

@@ -80,7 +80,18 @@ export function OfferComposer({ job, onClose }: { job: JobPost; onClose: () => v
         keyboardType="decimal-pad"
         inputMode="decimal"
         accessibilityLabel="Precio cerrado (€)"
-        left={<TextInput.Icon icon="currency-eur" color={colors.muted} />}
+        left={
+          // A mark of the field, not a control: out of the tab order and the accessibility tree.
+          <TextInput.Icon
+            icon="currency-eur"
+            color={colors.muted}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          />
+        }
         testID="offer-price"
       />
 
