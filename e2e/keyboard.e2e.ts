@@ -208,6 +208,22 @@ test('in a chat: Shift+Enter starts a line, Enter sends, the other side is annou
   await page.keyboard.press('Escape');
   await expect(report).toHaveCount(0);
   await expect(more).toBeFocused();
+
+  // A dialog holds the keyboard the same way.
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Denunciar' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('menuitem', { name: 'Bloquear a Lucía Cliente' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  const question = page.getByRole('dialog', { name: /Bloquear/ });
+  await expect(question.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  expect(await isInside(question)).toBe(true);
+  await page.keyboard.press('Tab');
+  await expect(question.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+  await expect(more).toBeFocused();
 });
 
 test('a ring marks the keyboard focus only', async ({ page, stack }) => {
@@ -222,4 +238,14 @@ test('a ring marks the keyboard focus only', async ({ page, stack }) => {
   await page.keyboard.press('Tab');
   await expect(account).toBeFocused();
   expect(await ring()).toBe('solid');
+
+  // A card's tap layer is clipped by the card's rounded frame, so the frame wears the ring.
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  await page.getByRole('button', { name: 'Publicar' }).focus();
+  await tabUntil(page, (name) => / ofertas?$/.test(name));
+  const rings = await page.evaluate(() => {
+    const layer = document.activeElement as HTMLElement;
+    return [layer, layer.parentElement!].map((el) => getComputedStyle(el).outlineStyle);
+  });
+  expect(rings).toEqual(['none', 'solid']);
 });
