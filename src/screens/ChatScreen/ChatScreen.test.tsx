@@ -107,7 +107,9 @@ describe('ChatScreen', () => {
   });
 
   it("announces the other side's new messages, not the history nor one's own", async () => {
+    // Only what this test makes the screen say.
     const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    said.mockClear();
     const text = (id: string, senderId: string, body: string) =>
       ChatMessage.fromJson({ id, threadId: 't1', senderId, kind: 'text', text: body });
     const history = [offerMessage, text('m1b', 'p9', 'Puedo ir esta semana')];

@@ -183,7 +183,9 @@ describe('a professional with a centre', () => {
   });
 
   it('a reload after a filter is announced with its count; the opening load is not', async () => {
+    // Only what this test makes the screen say.
     const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    said.mockClear();
     const { getJobs } = await feedScreen({ user: pro });
     await waitFor(() => screen.getByRole('button', { name: 'Mudanzas' }));
     expect(said).not.toHaveBeenCalled();
