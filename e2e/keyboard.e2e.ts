@@ -182,7 +182,8 @@ test('in a chat: Shift+Enter starts a line, Enter sends, the other side is annou
   await expect(input).toHaveValue('Hola\n¿Mañana a las 10?');
   await page.keyboard.press('Enter');
   await expect(input).toHaveValue('');
-  await expect(page.getByTestId('chat-timeline').getByText('¿Mañana a las 10?')).toBeVisible();
+  // Confirmed by the service, so whatever follows it on the page comes after.
+  await expect(page.getByTestId('bubble-mine').getByText('¿Mañana a las 10?')).toBeVisible();
   // One's own message is not news.
   await expect(politeNews(page)).toHaveText('');
 
@@ -221,6 +222,7 @@ test('in a chat: Shift+Enter starts a line, Enter sends, the other side is annou
   expect(await isInside(question)).toBe(true);
   await page.keyboard.press('Tab');
   await expect(question.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+  await expectAccessible(page, 'block dialog over the chat');
   await page.keyboard.press('Escape');
   await expect(question).toHaveCount(0);
   await expect(more).toBeFocused();

@@ -76,8 +76,8 @@ function SheetFrame({ onClose, label, children, sheetStyle, handleStyle }: Frame
   }, [onClose, focused]);
 
   return (
-    <SheetPortal>
-      <View style={[styles.layer, !focused && styles.hidden]}>
+    <SheetPortal shown={focused}>
+      <View style={styles.layer}>
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
@@ -114,7 +114,6 @@ function SheetFrame({ onClose, label, children, sheetStyle, handleStyle }: Frame
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 10 },
-  hidden: { display: 'none' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   avoider: { flex: 1, justifyContent: 'flex-end' },
   sheet: {

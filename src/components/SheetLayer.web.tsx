@@ -19,15 +19,22 @@ function subscribe(listener: () => void) {
 
 /**
  * Draws a sheet in the layer over the whole app (the tab bar included) while it stays, for React,
- * where it was opened: its screen's navigation, data and state go with it.
+ * where it was opened: its screen's navigation, data and state go with it. Out of its screen's
+ * frame, it hides itself while its screen is not the one in front, keeping what it holds.
  */
-export function SheetPortal({ children }: { children: ReactNode }) {
+export function SheetPortal({ shown, children }: { shown: boolean; children: ReactNode }) {
   const node = useSyncExternalStore(
     subscribe,
     () => host,
     () => null,
   );
-  return node ? createPortal(children, node) : null;
+  if (!node) return null;
+  return createPortal(
+    <View style={[styles.host, !shown && styles.hidden]} pointerEvents="box-none">
+      {children}
+    </View>,
+    node,
+  );
 }
 
 /** The layer sheets are drawn in: over the app, beneath the notices. */
@@ -64,4 +71,5 @@ export function UnderSheets({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   host: { ...StyleSheet.absoluteFill },
   app: { flex: 1 },
+  hidden: { display: 'none' },
 });
