@@ -19,6 +19,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
 import { DecorativeIcon } from '../components/DecorativeIcon';
+import { SheetHost, UnderSheets } from '../components/SheetLayer';
 import { buildQuelTheme } from '../theme/theme';
 import type { AppContainer } from '../state/AppContainer';
 import { ContainerProvider } from '../state/ContainerProvider';
@@ -204,18 +205,21 @@ export function QuelvoriaApp({ container }: { container?: AppContainer }) {
         <PaperProvider theme={theme} settings={{ icon: DecorativeIcon }}>
           {ready ? (
             <ErrorBoundary>
-              <NavigationContainer
-                ref={navigationRef}
-                linking={appLinking}
-                theme={navigationTheme}
-                documentTitle={{ formatter: documentTitle }}
-              >
-                <AppNavigator />
-              </NavigationContainer>
+              <UnderSheets>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={appLinking}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: documentTitle }}
+                >
+                  <AppNavigator />
+                </NavigationContainer>
+              </UnderSheets>
             </ErrorBoundary>
           ) : (
             <View style={{ flex: 1, backgroundColor: colors.pageBackground }} />
           )}
+          <SheetHost />
           <NoticeHost />
         </PaperProvider>
       </SafeAreaProvider>

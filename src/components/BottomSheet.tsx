@@ -1,10 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
-import { ReactNode, useEffect, useState } from 'react';
+import { ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   BackHandler,
   PanResponder,
-  Platform,
   Pressable,
   StyleProp,
   StyleSheet,
@@ -14,16 +13,21 @@ import {
 
 import { colors } from '../theme/colors';
 import { KeyboardFrame } from './KeyboardFrame';
+import { useModalLayer } from './modalLayer';
+import { SheetPortal } from './SheetLayer';
+import { useModalFocus } from './useModalFocus';
 import { useBottomInset } from './useBottomInset';
 
 const CLOSE_DRAG = 80;
 
 /**
- * A modal sheet over the screen that shows it. It is drawn inside the screen rather than in a
- * native modal so the app's one notice host stays visible above it. It closes on a tap outside,
- * a drag down from its top, the back key and Escape, and it rises above the keyboard. Only the
- * sheet of the screen in front answers the back key: a screen further down the stack (or under a
- * page pushed over it) keeps its sheet open, and the key goes to the page in front.
+ * A modal sheet. It is drawn in the app's own sheet layer (on the web, over the whole app with
+ * the tab bar; on phones, inside its screen) rather than in a native modal, so the app's one
+ * notice host stays visible above it. It closes on a tap outside, a drag down from its top, the
+ * back key and Escape, and it rises above the keyboard; on the web it holds the keyboard's focus
+ * while open and hands it back to its opener. Only the sheet of the screen in front answers the
+ * back key: a screen further down the stack (or under a page pushed over it) keeps its sheet
+ * open, hidden, and the key goes to the page in front.
  */
 export function BottomSheet({
   visible,
@@ -47,6 +51,9 @@ interface FrameProps {
 function SheetFrame({ onClose, label, children, sheetStyle, handleStyle }: FrameProps) {
   const bottomInset = useBottomInset();
   const focused = useIsFocused();
+  const dialog = useRef<View>(null);
+  useModalLayer(focused);
+  useModalFocus(dialog, focused, onClose);
   const [drag] = useState(() => new Animated.Value(0));
   const [responder] = useState(() =>
     PanResponder.create({
@@ -65,46 +72,43 @@ function SheetFrame({ onClose, label, children, sheetStyle, handleStyle }: Frame
       onClose();
       return true;
     });
-    let removeKey: (() => void) | undefined;
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
-      document.addEventListener('keydown', onKey);
-      removeKey = () => document.removeEventListener('keydown', onKey);
-    }
-    return () => {
-      sub.remove();
-      removeKey?.();
-    };
+    return () => sub.remove();
   }, [onClose, focused]);
 
   return (
-    <View style={styles.layer}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Cerrar"
-        testID="sheet-backdrop"
-      />
-      <KeyboardFrame style={styles.avoider} pointerEvents="box-none">
-        <Animated.View
-          style={[
-            styles.sheet,
-            sheetStyle,
-            { paddingBottom: 16 + bottomInset, transform: [{ translateY: drag }] },
-          ]}
-          accessibilityViewIsModal
-          role="dialog"
-          aria-modal
-          aria-label={label}
-        >
-          <View style={styles.grip} {...responder.panHandlers}>
-            <View style={[styles.handle, handleStyle]} />
-          </View>
-          {children}
-        </Animated.View>
-      </KeyboardFrame>
-    </View>
+    <SheetPortal shown={focused}>
+      <View style={styles.layer}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar"
+          // The keyboard closes the sheet with Escape; Tab goes straight to the sheet's controls.
+          tabIndex={-1}
+          testID="sheet-backdrop"
+        />
+        <KeyboardFrame style={styles.avoider} pointerEvents="box-none">
+          <Animated.View
+            ref={dialog}
+            style={[
+              styles.sheet,
+              sheetStyle,
+              { paddingBottom: 16 + bottomInset, transform: [{ translateY: drag }] },
+            ]}
+            accessibilityViewIsModal
+            role="dialog"
+            aria-modal
+            aria-label={label}
+            tabIndex={-1}
+          >
+            <View style={styles.grip} {...responder.panHandlers}>
+              <View style={[styles.handle, handleStyle]} />
+            </View>
+            {children}
+          </Animated.View>
+        </KeyboardFrame>
+      </View>
+    </SheetPortal>
   );
 }
 

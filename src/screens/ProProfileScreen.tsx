@@ -12,7 +12,7 @@ import { VerifiedMark } from '../components/VerifiedMark';
 import { spokenName } from '../lib/accessibleName';
 import { ratingText, reputationLine } from '../lib/reputation';
 import { usePageTitle } from '../navigation/pageTitle';
-import type { RootStackParamList, ScreenProps } from '../navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { useProProfile } from '../state/queries/pros';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { ApiException } from '../../api/ApiException';
 import { ChatMessage } from '../../api/ChatThreadSummary';
@@ -29,12 +30,15 @@ const offerMessage = ChatMessage.fromJson({
   proposal: { id: 'prop1', jobId: 'j1', priceAmount: 85, status: 'pending' },
 });
 
-async function open(threadFields: Parameters<typeof fakeThread>[0] = {}) {
+async function open(
+  threadFields: Parameters<typeof fakeThread>[0] = {},
+  history: ChatMessage[] = [offerMessage],
+) {
   const c: FakeContainer = await signedInContainer(me);
   const thread = fakeThread({ id: 't1', other: pro, iAmClient: true, ...threadFields });
   const getMessages = jest
     .spyOn(c.api, 'getMessages')
-    .mockResolvedValue({ messages: [offerMessage], thread });
+    .mockResolvedValue({ messages: history, thread });
   jest.spyOn(c.api, 'getRealtimeToken').mockResolvedValue(new RealtimeToken('', '', ''));
   jest.spyOn(c.api, 'getThreads').mockResolvedValue([]);
   const navigation = fakeNavigation();
@@ -99,6 +103,27 @@ describe('ChatScreen', () => {
     expect(notice()).toMatchObject({ text: 'El mensaje es demasiado largo', kind: 'error' });
     fireEvent.press(screen.getByRole('button', { name: 'Eliminar' }));
     expect(screen.queryByText('Hola')).toBeNull();
+    view.unmount();
+  });
+
+  it("announces the other side's new messages, not the history nor one's own", async () => {
+    // Only what this test makes the screen say.
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    said.mockClear();
+    const text = (id: string, senderId: string, body: string) =>
+      ChatMessage.fromJson({ id, threadId: 't1', senderId, kind: 'text', text: body });
+    const history = [offerMessage, text('m1b', 'p9', 'Puedo ir esta semana')];
+    const { c, getMessages, view } = await open({}, history);
+    expect(said).not.toHaveBeenCalled();
+    getMessages.mockResolvedValue({
+      messages: [...history, text('m2', 'u1', 'Hola'), text('m3', 'p9', '¿Mañana a las 10?')],
+      thread: fakeThread({ id: 't1', other: pro, iAmClient: true }),
+    });
+    await act(async () => c.platform.timer.fire(6000));
+    await screen.findByText('¿Mañana a las 10?');
+    expect(said.mock.calls).toEqual([
+      ['Mensaje de Javier Ortega: ¿Mañana a las 10?', { queue: true }],
+    ]);
     view.unmount();
   });
 

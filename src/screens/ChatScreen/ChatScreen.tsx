@@ -19,6 +19,7 @@ import { ReportSheet } from '../ReportSheet';
 import { BlockDialog } from './BlockDialog';
 import { BlockedBar } from './BlockedBar';
 import { blockName, ChatHeader } from './ChatHeader';
+import { useIncomingAnnouncements } from './incomingAnnouncements';
 import { InputBar } from './InputBar';
 import { OfflineBanner } from './OfflineBanner';
 import { _messages, outgoingRows, TimelineRow, timelineRows } from './timeline';
@@ -53,6 +54,7 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
   const [retrying, setRetrying] = useState(false);
   const [blocking, setBlocking] = useState(false);
   const blocked = isBlocked(useBlocks(), state.thread?.other.id);
+  useIncomingAnnouncements(chat, userId);
 
   // After the next layout; the list is inverted, so its end is offset 0.
   const _scrollToBottom = () =>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { AccessibilityInfo, ScrollView } from 'react-native';
 
 import { Category } from '../../api/Category';
 import { ApiException } from '../../api/ApiException';
@@ -180,6 +180,20 @@ describe('a professional with a centre', () => {
     expect(screen.getByRole('button', { name: 'Todas', selected: false })).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Todas' })));
     expect(getJobs).toHaveBeenLastCalledWith(expect.objectContaining({ category: undefined }));
+  });
+
+  it('a reload after a filter is announced with its count; the opening load is not', async () => {
+    // Only what this test makes the screen say.
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    said.mockClear();
+    const { getJobs } = await feedScreen({ user: pro });
+    await waitFor(() => screen.getByRole('button', { name: 'Mudanzas' }));
+    expect(said).not.toHaveBeenCalled();
+    getJobs.mockResolvedValueOnce(
+      new JobFeedPage([fakeJob({ id: 'a' }), fakeJob({ id: 'b' })], false),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Mudanzas' })));
+    expect(said.mock.calls).toEqual([['2 trabajos', { queue: true }]]);
   });
 
   it('submitting searches the trimmed text; the clear button empties field and search', async () => {

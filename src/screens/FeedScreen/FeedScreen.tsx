@@ -23,6 +23,7 @@ import { feedLayout } from './feedLayout';
 import { useMaybeRunIntro } from './maybeRunIntro';
 import { SaveSearchBar } from './SaveSearchBar';
 import { FilterSheet, SaveSearchSheet } from './sheets';
+import { useResultsAnnouncement } from './resultsAnnouncement';
 import { useAlertsFirstLoad } from './useAlertsFirstLoad';
 import { cellInset, END_SPACE, GAP } from './grid';
 import { useFeedGrid } from './useFeedGrid';
@@ -47,6 +48,7 @@ export function FeedScreen() {
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
 
   useAlertsFirstLoad();
+  useResultsAnnouncement(feed);
 
   const layout = feedLayout(state, isPro);
   const showGrid = layout.content === 'grid';

@@ -74,6 +74,7 @@ export function FilterSheet({
             icon="magnify"
             color={colors.muted}
             focusable={false}
+            tabIndex={-1}
             aria-hidden
             importantForAccessibility="no-hide-descendants"
             accessibilityElementsHidden

@@ -61,6 +61,7 @@ export function TopBar({
                   icon="magnify"
                   color={colors.muted}
                   focusable={false}
+                  tabIndex={-1}
                   aria-hidden
                   importantForAccessibility="no-hide-descendants"
                   accessibilityElementsHidden

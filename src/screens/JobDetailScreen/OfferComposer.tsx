@@ -82,9 +82,16 @@ export function OfferComposer({ job, onClose }: { job: JobPost; onClose: () => v
         inputMode="decimal"
         accessibilityLabel="Precio cerrado (€)"
         left={
-          // The kit draws an adornment as a button; this one only marks the unit, which the
-          // field's name already says.
-          <TextInput.Icon icon="currency-eur" color={colors.muted} aria-hidden focusable={false} />
+          // A mark of the field, not a control: out of the tab order and the accessibility tree.
+          <TextInput.Icon
+            icon="currency-eur"
+            color={colors.muted}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          />
         }
         testID="offer-price"
       />
