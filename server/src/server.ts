@@ -245,7 +245,7 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Serv
   });
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
     await shared.close();
   });
 

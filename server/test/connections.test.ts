@@ -230,7 +230,12 @@ describe('event streams the hub ends', () => {
       assert.ok(svc.hub.bufferedBytes <= bound + frame, `${svc.hub.bufferedBytes} bytes held`);
       if (published % 50 === 0) await new Promise((r) => setImmediate(r));
     }
-    assert.equal(svc.hub.subscriberCount, 0, `still subscribed after ${published} events`);
+    // Across instances the events come back through the database after they are published.
+    await waitFor(
+      () => svc.hub.subscriberCount === 0,
+      `the stalled stream closed after ${published} events`,
+      30_000,
+    );
     await stalled.closed;
   });
 });
