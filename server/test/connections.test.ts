@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
+import { testEngine } from './engine.ts';
 import { after, before, describe, it } from 'node:test';
 import { connectionCap } from '../src/connections.ts';
 import {
@@ -214,28 +215,29 @@ describe('event streams the hub ends', () => {
     await waitFor(() => svc.hub.subscriberCount === 0, 'the second stream to go');
   });
 
-  it('closes the stream of a subscriber that does not read, holding no more than the bound', async () => {
-    const hub = await hubRequest(svc);
-    const stalled = await answered(svc.url, hub.request, ': connected');
-    stalled.socket.pause();
-    await waitFor(() => svc.hub.subscriberCount === 1, 'the stalled subscription');
+  // The bound is each stream's own, whichever bus brings the events; through PostgreSQL the 40 MB
+  // it takes to prove it would only measure the database's notifications.
+  it(
+    'closes the stream of a subscriber that does not read, holding no more than the bound',
+    { skip: testEngine === 'postgres' },
+    async () => {
+      const hub = await hubRequest(svc);
+      const stalled = await answered(svc.url, hub.request, ': connected');
+      stalled.socket.pause();
+      await waitFor(() => svc.hub.subscriberCount === 1, 'the stalled subscription');
 
-    const event = { type: 'job_updated', padding: 'x'.repeat(4096) };
-    const frame = Buffer.byteLength(`data: ${JSON.stringify(event)}\n\n`);
-    let published = 0;
-    // 40 MB in all: far more than the socket buffers take, so only the bound can end it.
-    while (svc.hub.subscriberCount > 0 && published < 10_000) {
-      svc.hub.publish(hub.topic, event);
-      published++;
-      assert.ok(svc.hub.bufferedBytes <= bound + frame, `${svc.hub.bufferedBytes} bytes held`);
-      if (published % 50 === 0) await new Promise((r) => setImmediate(r));
-    }
-    // Across instances the events come back through the database after they are published.
-    await waitFor(
-      () => svc.hub.subscriberCount === 0,
-      `the stalled stream closed after ${published} events`,
-      30_000,
-    );
-    await stalled.closed;
-  });
+      const event = { type: 'job_updated', padding: 'x'.repeat(4096) };
+      const frame = Buffer.byteLength(`data: ${JSON.stringify(event)}\n\n`);
+      let published = 0;
+      // 40 MB in all: far more than the socket buffers take, so only the bound can end it.
+      while (svc.hub.subscriberCount > 0 && published < 10_000) {
+        svc.hub.publish(hub.topic, event);
+        published++;
+        assert.ok(svc.hub.bufferedBytes <= bound + frame, `${svc.hub.bufferedBytes} bytes held`);
+        if (published % 50 === 0) await new Promise((r) => setImmediate(r));
+      }
+      assert.equal(svc.hub.subscriberCount, 0, `still subscribed after ${published} events`);
+      await stalled.closed;
+    },
+  );
 });
