@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../src/server.ts';
 import { runChild } from './child.ts';
+import { reportFeedCost } from './feedCost.ts';
 import type { FloodConfig } from './flood.ts';
 import type { LoadConfig } from './load.ts';
 
@@ -137,10 +138,8 @@ try {
       '  events',
     ].join(' '),
   );
-  const p99 = new Map<string, number>();
   for (const [name, cfg] of scenarios) {
     const f = await runLoad(cfg);
-    p99.set(name, f.p99);
     const events = cfg.subscribers ? `  ${f.eventsReceived}/${f.eventsExpected}` : '';
     console.log(
       [
@@ -152,12 +151,7 @@ try {
       ].join(' ') + events,
     );
   }
-  const categories = p99.get('GET /categories')!;
-  const feed = p99.get('GET /jobs?lat&lng (page 0)')!;
-  console.log(
-    `\nGeo feed p99 ${feed.toFixed(2)} ms vs categories p99 ${categories.toFixed(2)} ms: ` +
-      `${(feed / categories).toFixed(2)}× (target ≤ 3×)`,
-  );
+  await reportFeedCost(api, { seedExtraJobs: JOBS, dataDir });
 
   const floodCfg: FloodConfig = {
     hubUrl: `${hub.url}?topic=${encodeURIComponent(hub.topic)}`,

@@ -47,9 +47,11 @@ export interface JobRow {
   accepted_proposal_id: string | null;
   created_ms: number;
   completed_ms: number | null;
+  /** Bumped by the database on every write that changes what the job's record shows. */
+  card_version: number;
 }
 /** What a job's record shows: its own columns, its owner, its offer count and its photos in order. */
-export interface JobCardRow extends Omit<JobRow, 'seq' | 'accepted_proposal_id'> {
+export interface JobCardRow extends Omit<JobRow, 'accepted_proposal_id'> {
   client_name: string | null;
   client_avatar_key: string | null;
   client_city: string | null;

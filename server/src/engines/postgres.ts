@@ -17,13 +17,51 @@ CREATE EXTENSION IF NOT EXISTS earthdistance;
 CREATE INDEX IF NOT EXISTS jobs_places ON jobs USING gist (ll_to_earth(lat, lng));
 `;
 
+/** The same bumps of `card_version` as SQLite's triggers, for the same writes. */
+const cardVersions = `
+ALTER TABLE jobs ADD COLUMN IF NOT EXISTS card_version BIGINT NOT NULL DEFAULT 0;
+CREATE OR REPLACE FUNCTION job_card_job() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  NEW.card_version := OLD.card_version + 1;
+  RETURN NEW;
+END $$;
+CREATE OR REPLACE FUNCTION job_card_part() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    UPDATE jobs SET card_version = card_version + 1 WHERE id = OLD.job_id;
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    UPDATE jobs SET card_version = card_version + 1 WHERE id = NEW.job_id;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE OR REPLACE FUNCTION job_card_owner() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE jobs SET card_version = card_version + 1 WHERE client_id = OLD.id;
+  IF TG_OP = 'UPDATE' AND NEW.id <> OLD.id THEN
+    UPDATE jobs SET card_version = card_version + 1 WHERE client_id = NEW.id;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE OR REPLACE TRIGGER job_cards_job BEFORE UPDATE OF
+  client_id, category_id, title, description, city, lat, lng, budget_estimate, status, created_ms, completed_ms
+  ON jobs FOR EACH ROW EXECUTE FUNCTION job_card_job();
+CREATE OR REPLACE TRIGGER job_cards_offer AFTER INSERT OR DELETE OR UPDATE OF job_id
+  ON proposals FOR EACH ROW EXECUTE FUNCTION job_card_part();
+CREATE OR REPLACE TRIGGER job_cards_photo AFTER INSERT OR DELETE OR UPDATE
+  ON job_images FOR EACH ROW EXECUTE FUNCTION job_card_part();
+CREATE OR REPLACE TRIGGER job_cards_owner AFTER DELETE OR UPDATE OF id, name, avatar_key, city
+  ON users FOR EACH ROW EXECUTE FUNCTION job_card_owner();
+`;
+
 /** The same packed array as SQLite's, so one reader unpacks both. */
 const JOB_CARDS = `SELECT json_build_array(
     j.id, j.client_id, j.category_id, j.title, j.description, j.city, j.lat, j.lng,
     j.budget_estimate, j.status, j.created_ms, j.completed_ms, u.name, u.avatar_key, u.city,
     (SELECT COUNT(*) FROM proposals p WHERE p.job_id = j.id),
     COALESCE((SELECT json_agg(json_build_array(i.id, i.position, i.file_key) ORDER BY i.position)
-          FROM job_images i WHERE i.job_id = j.id), '[]'::json))::text
+          FROM job_images i WHERE i.job_id = j.id), '[]'::json),
+    j.seq, j.card_version)::text
   FROM jobs j LEFT JOIN users u ON u.id = j.client_id`;
 
 const dialect: Dialect = {
@@ -180,6 +218,7 @@ export class PostgresDatabase extends PostgresSession implements Database {
         }),
       );
       await tx.exec(places);
+      await tx.exec(cardVersions);
     });
     return db;
   }

@@ -32,6 +32,53 @@ END;
 `;
 
 /**
+ * Every write that changes what a job's record shows bumps its `card_version`, so a rendering of
+ * the record kept under that version is stale the moment the database holds anything newer,
+ * whichever instance wrote it. A job's own update of any shown column, an offer added or removed,
+ * a photo, and its owner's name, picture or city (a deleted account keeps its row, renamed).
+ */
+const cardVersions = `
+CREATE TRIGGER IF NOT EXISTS job_cards_job AFTER UPDATE OF
+  client_id, category_id, title, description, city, lat, lng, budget_estimate, status, created_ms, completed_ms
+  ON jobs
+BEGIN
+  UPDATE jobs SET card_version = card_version + 1 WHERE seq = NEW.seq;
+END;
+CREATE TRIGGER IF NOT EXISTS job_cards_offer_added AFTER INSERT ON proposals
+BEGIN
+  UPDATE jobs SET card_version = card_version + 1 WHERE id = NEW.job_id;
+END;
+CREATE TRIGGER IF NOT EXISTS job_cards_offer_removed AFTER DELETE ON proposals
+BEGIN
+  UPDATE jobs SET card_version = card_version + 1 WHERE id = OLD.job_id;
+END;
+CREATE TRIGGER IF NOT EXISTS job_cards_offer_moved AFTER UPDATE OF job_id ON proposals
+BEGIN
+  UPDATE jobs SET card_version = card_version + 1 WHERE id IN (OLD.job_id, NEW.job_id);
+END;
+CREATE TRIGGER IF NOT EXISTS job_cards_photo_added AFTER INSERT ON job_images
+BEGIN
+  UPDATE jobs SET card_version = card_version + 1 WHERE id = NEW.job_id;
+END;
+CREATE TRIGGER IF NOT EXISTS job_cards_photo_removed AFTER DELETE ON job_images
+BEGIN
+  UPDATE jobs SET card_version = card_version + 1 WHERE id = OLD.job_id;
+END;
+CREATE TRIGGER IF NOT EXISTS job_cards_photo_changed AFTER UPDATE ON job_images
+BEGIN
+  UPDATE jobs SET card_version = card_version + 1 WHERE id IN (OLD.job_id, NEW.job_id);
+END;
+CREATE TRIGGER IF NOT EXISTS job_cards_owner_changed AFTER UPDATE OF id, name, avatar_key, city ON users
+BEGIN
+  UPDATE jobs SET card_version = card_version + 1 WHERE client_id IN (OLD.id, NEW.id);
+END;
+CREATE TRIGGER IF NOT EXISTS job_cards_owner_removed AFTER DELETE ON users
+BEGIN
+  UPDATE jobs SET card_version = card_version + 1 WHERE client_id = OLD.id;
+END;
+`;
+
+/**
  * Each row packed by SQLite into one JSON array, since handing seventeen values a job to JS one by
  * one costs more than parsing them back.
  */
@@ -40,7 +87,8 @@ const JOB_CARDS = `SELECT json_array(
     j.budget_estimate, j.status, j.created_ms, j.completed_ms, u.name, u.avatar_key, u.city,
     (SELECT COUNT(*) FROM proposals p WHERE p.job_id = j.id),
     json((SELECT json_group_array(json_array(i.id, i.position, i.file_key) ORDER BY i.position)
-          FROM job_images i WHERE i.job_id = j.id)))
+          FROM job_images i WHERE i.job_id = j.id)),
+    j.seq, j.card_version)
   FROM jobs j LEFT JOIN users u ON u.id = j.client_id`;
 
 const dialect: Dialect = {
@@ -185,6 +233,10 @@ export class SqliteDatabase extends SqliteSession implements Database {
         .get();
       if (!hasPlaces) raw.exec(places);
       raw.exec(placeTriggers);
+      const columns = raw.prepare('PRAGMA table_info(jobs)').all() as { name: string }[];
+      if (!columns.some((c) => c.name === 'card_version'))
+        raw.exec('ALTER TABLE jobs ADD COLUMN card_version INTEGER NOT NULL DEFAULT 0');
+      raw.exec(cardVersions);
     })();
     return new SqliteDatabase({ raw, statements: new Map(), current: null }, false);
   }

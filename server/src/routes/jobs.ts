@@ -18,7 +18,8 @@ import {
   tooManyImages,
 } from '../store/jobs.ts';
 import { completeJob, notInProgress } from '../store/proposals.ts';
-import { findJobs } from '../store/search.ts';
+import { renderedJobs } from '../renderedJobs.ts';
+import { pickJobs } from '../store/search.ts';
 import { searchTerms } from '../text.ts';
 import {
   checkLatLng,
@@ -55,7 +56,7 @@ export const jobsPublicRoutes: Routes = (ctx) => async (app) => {
         response: { 200: FeedPage },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const q = req.query;
       const page = queryNumber(q.page, 'page') ?? 0;
       if (!Number.isInteger(page) || page < 0 || page > 100_000)
@@ -71,7 +72,7 @@ export const jobsPublicRoutes: Routes = (ctx) => async (app) => {
         categoryId = [...categoriesOf(db).values()].find((c) => c.slug === slug)?.id;
         if (!categoryId) return { items: [], hasMore: false, page };
       }
-      const { rows, hasMore } = await findJobs(
+      const { picked, hasMore } = await pickJobs(
         db,
         {
           center,
@@ -82,7 +83,18 @@ export const jobsPublicRoutes: Routes = (ctx) => async (app) => {
         page,
         PAGE_SIZE,
       );
-      return { items: viewsFor(ctx, req).jobs(rows, center), hasMore, page };
+      // Each job as the serializer of `Job` writes it, kept per version of its record: the page is
+      // then what `FeedPage` would write, without building and walking every job on each request.
+      const items = await renderedJobs(
+        db,
+        viewsFor(ctx, req),
+        reply.compileSerializationSchema(Job as unknown as Record<string, unknown>),
+        picked,
+        center,
+      );
+      // Already the page's text: a string with a JSON type goes out as it is.
+      const text = `{"items":[${items.join(',')}],"hasMore":${hasMore},"page":${page}}`;
+      return reply.type('application/json').send(text as never);
     },
   );
 

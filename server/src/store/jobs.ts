@@ -38,6 +38,8 @@ export function jobCard(packed: string): JobCardRow {
     client_city,
     proposals_count,
     images,
+    seq,
+    card_version,
   ] = JSON.parse(packed);
   return {
     id,
@@ -57,6 +59,8 @@ export function jobCard(packed: string): JobCardRow {
     client_city,
     proposals_count,
     images,
+    seq,
+    card_version,
   };
 }
 

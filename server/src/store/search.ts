@@ -71,7 +71,7 @@ const NEWEST = 'ORDER BY created_ms DESC, seq DESC';
 const WALK_PER_JOB = 32;
 
 /** The records of the given jobs, newest first, in one statement whatever their number. */
-async function cards(db: Db, seqs: number[]): Promise<JobCardRow[]> {
+export async function cards(db: Db, seqs: number[]): Promise<JobCardRow[]> {
   if (seqs.length === 0) return [];
   const packed = await db.column<string>(
     `${jobCards(db)} WHERE j.seq IN (${db.dialect.seqsOf}) ORDER BY j.created_ms DESC, j.seq DESC`,
@@ -80,22 +80,46 @@ async function cards(db: Db, seqs: number[]): Promise<JobCardRow[]> {
   return packed.map(jobCard);
 }
 
+/** A job of a page, with the version of its record that the page was picked at. */
+export interface PickedJob {
+  seq: number;
+  card_version: number;
+}
+
+/** The page's jobs as records, read whole. */
 export async function findJobs(
   db: Db,
   c: JobCriteria,
   page: number,
   pageSize: number,
 ): Promise<{ rows: JobCardRow[]; hasMore: boolean }> {
-  // Filter and order on narrow rows first; only the page's own records are then read.
-  const seqs = await pageSeqs(db, c, page * pageSize, pageSize + 1);
-  return { rows: await cards(db, seqs.slice(0, pageSize)), hasMore: seqs.length > pageSize };
+  const { picked, hasMore } = await pickJobs(db, c, page, pageSize);
+  return {
+    rows: await cards(
+      db,
+      picked.map((p) => p.seq),
+    ),
+    hasMore,
+  };
 }
 
-async function pageSeqs(db: Db, c: JobCriteria, skip: number, take: number): Promise<number[]> {
-  const pick = (text: string, params: unknown[]) => db.column<number>(text, ...params, take, skip);
+/** The page's jobs, newest first, without their records: callers read only those they lack. */
+export async function pickJobs(
+  db: Db,
+  c: JobCriteria,
+  page: number,
+  pageSize: number,
+): Promise<{ picked: PickedJob[]; hasMore: boolean }> {
+  // Filter and order on narrow rows first; only the page's own records are then read.
+  const picked = await pagePicks(db, c, page * pageSize, pageSize + 1);
+  return { picked: picked.slice(0, pageSize), hasMore: picked.length > pageSize };
+}
+
+async function pagePicks(db: Db, c: JobCriteria, skip: number, take: number): Promise<PickedJob[]> {
+  const pick = (text: string, params: unknown[]) => db.all<PickedJob>(text, ...params, take, skip);
   if (!c.center || c.radiusKm === undefined) {
     const w = where(c);
-    return pick(`SELECT seq FROM jobs ${w.sql} ${NEWEST} LIMIT ? OFFSET ?`, w.params);
+    return pick(`SELECT seq, card_version FROM jobs ${w.sql} ${NEWEST} LIMIT ? OFFSET ?`, w.params);
   }
 
   // Walking the newest jobs, a full page among them is the page: anything beyond is older.
@@ -106,7 +130,7 @@ async function pageSeqs(db: Db, c: JobCriteria, skip: number, take: number): Pro
   );
   const recent = where(c, oldest === undefined ? [] : ['created_ms >= ?']);
   const walked = await pick(
-    `SELECT seq FROM ${newestJobs} ${recent.sql} ${NEWEST} LIMIT ? OFFSET ?`,
+    `SELECT seq, card_version FROM ${newestJobs} ${recent.sql} ${NEWEST} LIMIT ? OFFSET ?`,
     oldest === undefined ? recent.params : [oldest, ...recent.params],
   );
   if (oldest === undefined || walked.length === take) return walked;
@@ -114,10 +138,10 @@ async function pageSeqs(db: Db, c: JobCriteria, skip: number, take: number): Pro
   // Otherwise the spatial index gives the jobs in the box; the exact checks on their rows still decide.
   const box = boundingBox(c.center.lat, c.center.lng, c.radiusKm);
   const boxed = where(c, [inBox]);
-  return pick(`SELECT seq FROM ${boxedJobs} ${boxed.sql} ${NEWEST} LIMIT ? OFFSET ?`, [
-    ...db.dialect.boxParams(box, c.center, c.radiusKm),
-    ...boxed.params,
-  ]);
+  return pick(
+    `SELECT seq, card_version FROM ${boxedJobs} ${boxed.sql} ${NEWEST} LIMIT ? OFFSET ?`,
+    [...db.dialect.boxParams(box, c.center, c.radiusKm), ...boxed.params],
+  );
 }
 
 export async function countJobs(db: Db, c: JobCriteria): Promise<number> {
