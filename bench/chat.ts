@@ -143,11 +143,16 @@ async function main() {
 
     // 2. A thread of 5,000 messages.
     const long = await thread('Chat largo');
-    for (let i = 0; i < LONG_THREAD; i += 50) {
+    // Fifty at a time, in any order within the fifty; the newest, which the tap waits for, alone
+    // after them, so that it is the one at the timeline's end.
+    for (let i = 0; i < LONG_THREAD - 1; i += 50) {
       await Promise.all(
-        Array.from({ length: Math.min(50, LONG_THREAD - i) }, (_, k) => say(long, `m-${i + k}`)),
+        Array.from({ length: Math.min(50, LONG_THREAD - 1 - i) }, (_, k) =>
+          say(long, `m-${i + k}`),
+        ),
       );
     }
+    await say(long, `m-${LONG_THREAD - 1}`);
     await page.goto(web.origin);
     await page.getByRole('tab', { name: 'Mensajes' }).waitFor({ timeout: 20_000 });
     await page.getByRole('tab', { name: 'Mensajes' }).click();
@@ -155,9 +160,10 @@ async function main() {
     await row.waitFor();
     const hubOpen = page.waitForResponse((r) => r.url().includes('/api/v1/hub?'));
     hubOpen.catch(() => undefined);
+    // The tile's tap target is the layer over its content.
     const tapped = (await page.evaluate(`(() => {
       const t = performance.timeOrigin + performance.now();
-      document.querySelector('[data-testid="thread-${long}"]').click();
+      document.querySelector('[data-testid="thread-${long}"] [role="button"]').click();
       return t;
     })()`)) as number;
     const newest = await painted(`m-${LONG_THREAD - 1}`);
