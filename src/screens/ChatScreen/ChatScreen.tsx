@@ -66,14 +66,13 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
     return () => cancelAnimationFrame(frame);
   }, [state.scrollToEnd]);
 
-  const rows = useMemo(
-    () =>
-      [
-        ...timelineRows(_messages(state.messages), state.thread, userId),
-        ...outgoingRows(state.outbox),
-      ].reverse(),
-    [state.messages, state.thread, userId, state.outbox],
-  );
+  const rows = useMemo(() => {
+    const messages = _messages(state.messages);
+    return [
+      ...timelineRows(messages, state.thread, userId),
+      ...outgoingRows(state.outbox, messages, userId),
+    ].reverse();
+  }, [state.messages, state.thread, userId, state.outbox]);
 
   // What was typed and not sent comes back when the chat opens again.
   useEffect(() => {

@@ -13,6 +13,7 @@ import {
   offerCardName,
   offerClosing,
   offerDetail,
+  outgoingRows,
   sameRow,
   timelineRows,
   TimelineRow,
@@ -253,5 +254,57 @@ describe('offerCardName', () => {
     ],
   ] as const)('%s', (_, fields, closing, name) => {
     expect(offerCardName(fakeProposal(fields), closing)).toBe(name);
+  });
+});
+
+describe('outgoingRows', () => {
+  const entry = (
+    key: string,
+    text: string,
+    status: 'sending' | 'pending' | 'failed' = 'sending',
+  ) => ({
+    key,
+    text,
+    status,
+    writtenAt: '2025-03-10T11:00:00.000Z',
+  });
+  const mine = (id: string, text: string, at = '2025-03-10T11:00:01.000Z') =>
+    msg(id, at, { senderId: 'me', kind: 'text', text });
+
+  it.each([
+    [
+      'a sending entry whose message the stream already brought',
+      [entry('k1', 'Hola')],
+      [mine('m1', 'Hola')],
+      [],
+    ],
+    ['an entry not yet in the timeline', [entry('k1', 'Hola')], [], ['k1']],
+    [
+      'a pending entry, which has not reached the service',
+      [entry('k1', 'Hola', 'pending')],
+      [mine('m1', 'Hola')],
+      ['k1'],
+    ],
+    [
+      'the other side writing the same text',
+      [entry('k1', 'Hola')],
+      [msg('m1', '2025-03-10T11:00:01.000Z', { kind: 'text', text: 'Hola' })],
+      ['k1'],
+    ],
+    [
+      'the same text sent long before',
+      [entry('k1', 'Hola')],
+      [mine('m0', 'Hola', '2025-03-10T09:00:00.000Z')],
+      ['k1'],
+    ],
+    [
+      'two entries of one text and one message: one is still drawn',
+      [entry('k1', 'ok'), entry('k2', 'ok')],
+      [mine('m1', 'ok')],
+      ['k2'],
+    ],
+  ])('%s', (_what, entries, messages, drawn) => {
+    const rows = outgoingRows(entries, messages, 'me');
+    expect(rows.map((r) => r.key)).toEqual(drawn.map((k) => `out-${k}`));
   });
 });

@@ -45,9 +45,27 @@ export type TimelineRow =
   | { key: string; stamp?: string; kind: 'bubble'; text: string; mine: boolean; time: string }
   | { key: string; stamp?: undefined; kind: 'outgoing'; text: string; status: OutboxStatus };
 
+/** How far the device's clock may be from the service's when matching a sent text. */
+const CLOCK_SLACK_MS = 60_000;
+
 /** The user's messages not yet confirmed, after everything the service holds, in order. */
-export function outgoingRows(entries: readonly OutboxEntry[]): TimelineRow[] {
-  return entries.map((e) => ({
+export function outgoingRows(
+  entries: readonly OutboxEntry[],
+  messages: readonly ChatMessage[] = [],
+  userId?: string,
+): TimelineRow[] {
+  // The stream may bring a message before its send has its answer: while it is in flight, an
+  // entry already in the timeline is not drawn twice. Each message stands for one entry only.
+  const arrived = messages.filter((m) => m.senderId === userId && m.kind === 'text');
+  const shown = entries.filter((e) => {
+    if (e.status !== 'sending' || userId === undefined) return true;
+    const since = Date.parse(e.writtenAt) - CLOCK_SLACK_MS;
+    const at = arrived.findIndex((m) => m.text === e.text && m.createdAt.getTime() >= since);
+    if (at < 0) return true;
+    arrived.splice(at, 1);
+    return false;
+  });
+  return shown.map((e) => ({
     key: `out-${e.key}`,
     kind: 'outgoing',
     text: e.text,
