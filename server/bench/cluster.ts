@@ -27,14 +27,14 @@ interface Figures {
   errors: number;
 }
 
-async function feedLoad(cluster: Cluster): Promise<Figures> {
+async function feedLoad(origin: string, connections = concurrency): Promise<Figures> {
   const cfg: LoadConfig = {
-    url: `${cluster.url}/api/v1/jobs?page=0&lat=40.4168&lng=-3.7038`,
+    url: `${origin}/api/v1/jobs?page=0&lat=40.4168&lng=-3.7038`,
     method: 'GET',
     headers: {},
     expectStatus: 200,
     durationMs: seconds * 1000,
-    concurrency,
+    concurrency: connections,
     maxRequests: 5_000_000,
   };
   const f = await runChild<Figures>('load.ts', cfg, cfg.durationMs + 30_000);
@@ -140,10 +140,16 @@ export async function benchCluster(): Promise<number> {
     console.log(
       `\nGET /jobs?lat&lng (page 0) through the balancer, ${seconds} s, ${concurrency} concurrent requests from a second process`,
     );
-    const single = await feedLoad(cluster);
+    const single = await feedLoad(cluster.url);
+    const alone = await feedLoad(cluster.instances[0].url, concurrency / 2);
     await cluster.stop();
     cluster = await startCluster({ instances: 2, port: 0, env, log: quiet });
-    const double = await feedLoad(cluster);
+    const double = await feedLoad(cluster.url);
+    // Each instance loaded by a process of its own: how far the instances scale without the
+    // balancer, itself one process, in the way.
+    const direct = await Promise.all(
+      cluster.instances.map((i) => feedLoad(i.url, concurrency / 2)),
+    );
     for (const [name, f] of [
       ['one instance', single],
       ['two instances', double],
@@ -152,6 +158,11 @@ export async function benchCluster(): Promise<number> {
         `  ${name.padEnd(14)} ${f.rps.toFixed(0).padStart(7)} req/s  p50 ${f.p50.toFixed(2)} ms  p99 ${f.p99.toFixed(2)} ms`,
       );
     console.log(`  two ÷ one: ${(double.rps / single.rps).toFixed(2)}× (target ≥ 1.7×)`);
+    const both = direct[0].rps + direct[1].rps;
+    console.log(
+      `  without the balancer, each instance loaded by its own process: ${both.toFixed(0)} ÷ ` +
+        `${alone.rps.toFixed(0)} req/s = ${(both / alone.rps).toFixed(2)}×`,
+    );
 
     const latencies = await publishToEvent(cluster);
     console.log(
