@@ -77,8 +77,18 @@ export function useModalFocus(
     const root = ref.current as HTMLElement | null;
     if (!active || !root) return undefined;
     const openers = recent.slice().reverse();
-    const first = focusables(root)[0];
-    (first ?? root).focus({ preventScroll: true });
+    // A sheet whose code or layout arrives a frame later has no control yet: the focus waits in
+    // the sheet and moves to its first control once there is one, unless the user moved it.
+    let frame = 0;
+    let frames = 0;
+    const takeFocus = () => {
+      const first = focusables(root)[0];
+      const at = document.activeElement;
+      if (first && (at === root || !root.contains(at))) first.focus({ preventScroll: true });
+      else if (!first && frames++ < 120) frame = requestAnimationFrame(takeFocus);
+    };
+    root.focus({ preventScroll: true });
+    takeFocus();
 
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
@@ -106,6 +116,7 @@ export function useModalFocus(
     // Captured: a text field stops its own keys from reaching the document.
     document.addEventListener('keydown', onKey, true);
     return () => {
+      cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKey, true);
       const now = document.activeElement;
       // Only when the focus went nowhere: a step that moved it on (a page it opened) keeps it.
