@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Text as PaperText } from 'react-native-paper';
+import { ActivityIndicator, Text as PaperText, TextInput } from 'react-native-paper';
 
-import { FieldMark } from '../../components/FieldMark';
 import { OutlinedButton, PrimaryButton, TextField } from '../../components/controls';
 import { KeepClear } from '../../components/KeepClear';
 import { showNotice } from '../../lib/notices';
@@ -70,7 +69,17 @@ export function FilterSheet({
         returnKeyType="search"
         autoCorrect={false}
         accessibilityLabel="Palabra clave"
-        left={<FieldMark icon="magnify" />}
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            color={colors.muted}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          />
+        }
       />
 
       <Text style={styles.label}>Categoría</Text>

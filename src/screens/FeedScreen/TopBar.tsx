@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { FieldMark } from '../../components/FieldMark';
 import { TextField } from '../../components/controls';
 import { QuelLogo } from '../../components/QuelLogo';
 import { colors } from '../../theme/colors';
@@ -55,7 +54,19 @@ export function TopBar({
               autoCorrect={false}
               accessibilityLabel="Buscar trabajos"
               style={styles.search}
-              left={<FieldMark icon="magnify" />}
+              left={
+                // The kit makes this icon a button that focuses the field; it needs no name of
+                // its own, so it is kept out of the accessibility tree and the tab order.
+                <TextInput.Icon
+                  icon="magnify"
+                  color={colors.muted}
+                  focusable={false}
+                  tabIndex={-1}
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
+                  accessibilityElementsHidden
+                />
+              }
               right={
                 searchText !== '' ? (
                   <TextInput.Icon

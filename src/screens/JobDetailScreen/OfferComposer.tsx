@@ -2,11 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Text as PaperText } from 'react-native-paper';
+import { Text as PaperText, TextInput } from 'react-native-paper';
 
 import { errorText } from '../../api/ApiException';
 import type { JobPost } from '../../api/JobPost';
-import { FieldMark } from '../../components/FieldMark';
 import { SubmitButton } from '../../components/authForm';
 import { TextField } from '../../components/controls';
 import { KeepClear } from '../../components/KeepClear';
@@ -82,7 +81,18 @@ export function OfferComposer({ job, onClose }: { job: JobPost; onClose: () => v
         keyboardType="decimal-pad"
         inputMode="decimal"
         accessibilityLabel="Precio cerrado (€)"
-        left={<FieldMark icon="currency-eur" />}
+        left={
+          // A mark of the field, not a control: out of the tab order and the accessibility tree.
+          <TextInput.Icon
+            icon="currency-eur"
+            color={colors.muted}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          />
+        }
         testID="offer-price"
       />
 
