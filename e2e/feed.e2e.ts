@@ -218,8 +218,10 @@ test('a narrower window keeps the first visible card in view', async ({ page, st
   await page.setViewportSize({ width: 1280, height: 900 });
   await openApp(page, stack);
   await expect(cards(page).first()).toBeVisible();
-  await scrollThroughPageOne(page);
-  await expect(page.getByText('Montar cama y dos mesillas')).toBeAttached();
+  // Page one's own last card, near the end just scrolled to: a seeded title may sit on another
+  // page once other tests publish, and rows far from the window are not mounted.
+  const pageOne = await scrollThroughPageOne(page);
+  await expect(page.getByText(pageOne[pageOne.length - 1], { exact: true }).first()).toBeAttached();
   const list = page.getByTestId('feed-list');
   await list.evaluate((el) => {
     el.scrollTop = 1200;
