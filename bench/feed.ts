@@ -46,6 +46,8 @@ const probe = `
       if (bench.painted[n] !== undefined) continue;
       if (ids.some((id) => document.querySelector('[data-testid="job-card-' + id + '"]'))) {
         bench.painted[n] = -1;
+        // The probe's own copy of the ids would otherwise count in the page's heap.
+        delete bench.ids[n];
         requestAnimationFrame(() => {
           bench.painted[n] = performance.now();
           if (bench.pauseAt.includes(Number(n))) bench.follow = false;
