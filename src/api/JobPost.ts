@@ -103,42 +103,6 @@ export class JobPost implements Readonly<JobPostInit> {
   }
 }
 
-/**
- * What the feed keeps of each job it has loaded: what the job's card shows and what opening the
- * job needs. A feed scrolled through thousands of jobs holds these, not the full records; the
- * detail screen loads its own.
- */
-export class FeedJob {
-  readonly id: string;
-  readonly title: string;
-  readonly category: Category;
-  readonly distanceKm?: number;
-  readonly budgetEstimate?: number;
-  readonly status: JobStatus;
-  readonly proposalsCount: number;
-  readonly coverUrl?: string;
-
-  /** `category` stands in for the job's own, equal one, so that jobs can share one record. */
-  constructor(job: JobPost, category: Category = job.category) {
-    this.id = job.id;
-    this.title = job.title;
-    this.category = category;
-    this.distanceKm = job.distanceKm;
-    this.budgetEstimate = job.budgetEstimate;
-    this.status = job.status;
-    this.proposalsCount = job.proposalsCount;
-    this.coverUrl = job.coverUrl;
-  }
-
-  get isOpen(): boolean {
-    return this.status === 'open';
-  }
-
-  get isCompleted(): boolean {
-    return this.status === 'completed';
-  }
-}
-
 export class JobFeedPage {
   constructor(
     readonly items: readonly JobPost[],

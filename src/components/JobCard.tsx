@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { ComponentProps, ReactNode, useState } from 'react';
 import { Platform, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 
-import type { FeedJob } from '../api/JobPost';
+import type { JobPost } from '../api/JobPost';
 import { colors, withOpacity } from '../theme/colors';
 import { _fmtKm, _fmtMoney } from '../lib/format';
 import { font } from '../theme/theme';
@@ -101,7 +101,7 @@ export function JobCard({
   onPress,
   style,
 }: {
-  job: FeedJob;
+  job: JobPost;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
 }) {

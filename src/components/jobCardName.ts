@@ -1,4 +1,4 @@
-import type { FeedJob } from '../api/JobPost';
+import type { JobPost } from '../api/JobPost';
 import { _fmtKm, _fmtMoney } from '../lib/format';
 import { spokenName } from '../lib/accessibleName';
 
@@ -10,7 +10,7 @@ function offers(count: number): string {
  * What a job card shows, title first, for its one tap target: the title, the category, the
  * budget, then the cover's pills (distance and offers) or its status badge.
  */
-export function jobCardName(job: FeedJob): string {
+export function jobCardName(job: JobPost): string {
   const budget = job.budgetEstimate !== undefined && `~${_fmtMoney(job.budgetEstimate)}`;
   const status = job.isOpen
     ? [job.distanceKm !== undefined && `a ${_fmtKm(job.distanceKm)}`, offers(job.proposalsCount)]

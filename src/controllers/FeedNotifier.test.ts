@@ -1,14 +1,13 @@
 import type { ApiClient, GetJobsParams } from '../api/ApiClient';
 import { ApiException, NetworkException } from '../api/ApiException';
 import { DecodeError } from '../api/decode';
-import { Category } from '../api/Category';
-import { FeedJob, JobFeedPage, JobPost } from '../api/JobPost';
+import { JobFeedPage, JobPost } from '../api/JobPost';
 import type { UserProfileInit } from '../api/UserProfile';
 import { MemoryDebugLog } from '../platform/debugLog';
 import { FakeLocation } from '../platform/location';
 import { settle } from '../testing/async';
 import { fakeUser } from '../testing/fakeUser';
-import { fakeJob, plumbing } from '../testing/fakeJob';
+import { fakeJob } from '../testing/fakeJob';
 import { AuthState } from './AuthNotifier';
 import {
   FeedNotifier,
@@ -18,9 +17,6 @@ import {
   LOCATION_OFF,
 } from './FeedNotifier';
 import { FakeNetwork } from '../platform/network';
-
-/** What the feed keeps of the jobs an answer brought. */
-const kept = (jobs: JobPost[]) => jobs.map((job) => new FeedJob(job));
 
 interface Pending {
   params: GetJobsParams;
@@ -174,7 +170,7 @@ describe('creation', () => {
     ]);
     const job = fakeJob();
     await jobs.answer([job], true);
-    expect(notifier.state).toMatchObject({ loading: false, items: kept([job]), hasMore: true });
+    expect(notifier.state).toMatchObject({ loading: false, items: [job], hasMore: true });
   });
 
   it('a guest has no centre', async () => {
@@ -197,7 +193,7 @@ describe('paging', () => {
     await jobs.answer(p2, true);
     void notifier.loadMore();
     expect(jobs.pages).toEqual([0, 1, 2, 3]);
-    expect(notifier.state.items).toEqual(kept([...first, ...p1, ...p2]));
+    expect(notifier.state.items).toEqual([...first, ...p1, ...p2]);
   });
 
   it.each([
@@ -212,25 +208,11 @@ describe('paging', () => {
     expect(jobs.calls.length).toBe(sent);
   });
 
-  it('jobs of one category, page after page, share one record of it, and a renamed one shows its new name', async () => {
-    const copy = () => new Category(plumbing.id, plumbing.name, plumbing.slug, plumbing.icon);
-    const renamed = new Category(plumbing.id, 'Fontanería y gas', plumbing.slug, plumbing.icon);
-    const { notifier, jobs } = await loaded(true);
-    void notifier.loadMore();
-    await jobs.answer([fakeJob({ category: copy() }), fakeJob({ category: copy() })], true);
-    void notifier.loadMore();
-    await jobs.answer([fakeJob({ category: renamed })], true);
-    const [a, , b, c, d] = notifier.state.items.map((job) => job.category);
-    expect(b).toBe(a);
-    expect(c).toBe(a);
-    expect(d).toBe(renamed);
-  });
-
   it('a failed next page keeps the items, shows no error and is asked for again', async () => {
     const { notifier, jobs, first } = await loaded();
     void notifier.loadMore();
     await jobs.fail(new ApiException('Error 500', 500));
-    expect(notifier.state).toMatchObject({ items: kept(first), loadingMore: false, hasMore: true });
+    expect(notifier.state).toMatchObject({ items: first, loadingMore: false, hasMore: true });
     expect(notifier.state.error).toBeUndefined();
     void notifier.loadMore();
     expect(jobs.pages).toEqual([0, 1, 1]);
@@ -245,7 +227,7 @@ describe('paging', () => {
     const fresh = [fakeJob()];
     await jobs.answer(fresh, true, reload);
     await jobs.answer([fakeJob({ title: 'tarde' })], true, late);
-    expect(notifier.state.items).toEqual(kept(fresh));
+    expect(notifier.state.items).toEqual(fresh);
     expect(notifier.state.loadingMore).toBe(false);
     void notifier.loadMore();
     expect(jobs.pages).toEqual([0, 1, 0, 1]);
@@ -263,12 +245,12 @@ describe('refresh', () => {
   ])('%s keeps the loaded items and sets error', async (_, failure, text) => {
     const { notifier, jobs, first } = await loaded();
     void notifier.refresh();
-    expect(notifier.state).toMatchObject({ loading: true, error: undefined, items: kept(first) });
+    expect(notifier.state).toMatchObject({ loading: true, error: undefined, items: first });
     await jobs.fail(failure);
     expect(notifier.state).toMatchObject({
       loading: false,
       error: text,
-      items: kept(first),
+      items: first,
       hasMore: true,
     });
   });
@@ -291,7 +273,7 @@ describe('refresh', () => {
     await jobs.answer(latest, false);
     await finish(jobs, older);
     expect(notifier.state).toMatchObject({
-      items: kept(latest),
+      items: latest,
       hasMore: false,
       loading: false,
       error: undefined,

@@ -2,15 +2,14 @@ import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '../api/ApiClient';
 import { errorText } from '../api/ApiException';
-import type { Category } from '../api/Category';
-import { FeedJob, JobFeedPage, JobPost } from '../api/JobPost';
+import type { JobFeedPage, JobPost } from '../api/JobPost';
 import type { DebugLog } from '../platform/debugLog';
 import type { LocationService } from '../platform/location';
 import type { AuthState } from './AuthNotifier';
 import type { NetworkStatus } from '../platform/network';
 
 export interface FeedFields {
-  items: readonly FeedJob[];
+  items: readonly JobPost[];
   loading: boolean;
   loadingMore: boolean;
   hasMore: boolean;
@@ -37,7 +36,7 @@ const CLEARABLE: readonly Clearable[] = [
 ];
 
 export class FeedState implements Readonly<FeedFields> {
-  readonly items: readonly FeedJob[] = [];
+  readonly items: readonly JobPost[] = [];
   readonly loading: boolean = true;
   readonly loadingMore: boolean = false;
   readonly hasMore: boolean = false;
@@ -115,8 +114,6 @@ export class FeedNotifier {
   private _generation = 0;
   /** The last request for a further page failed and nothing has asked for it since. */
   private _moreFailed = false;
-  /** One record per category for all the jobs kept: each job's answer brings its own copy. */
-  private readonly _categories = new Map<string, Category>();
 
   constructor(private readonly deps: FeedDeps) {
     this.store = createStore<FeedState>(() => this.build());
@@ -153,18 +150,6 @@ export class FeedNotifier {
     });
   }
 
-  private _keep(jobs: readonly JobPost[]): FeedJob[] {
-    return jobs.map((job) => {
-      const c = job.category;
-      const known = this._categories.get(c.id);
-      if (known?.name === c.name && known.slug === c.slug && known.icon === c.icon) {
-        return new FeedJob(job, known);
-      }
-      this._categories.set(c.id, c);
-      return new FeedJob(job);
-    });
-  }
-
   async refresh(): Promise<void> {
     this._page = 0;
     const generation = ++this._generation;
@@ -175,7 +160,7 @@ export class FeedNotifier {
       // would show jobs of filters the user has already left.
       if (generation !== this._generation) return;
       this.state = this.state.copyWith({
-        items: this._keep(page.items),
+        items: page.items,
         hasMore: page.hasMore,
         loading: false,
       });
@@ -200,7 +185,7 @@ export class FeedNotifier {
       }
       this._page = next;
       this.state = this.state.copyWith({
-        items: [...this.state.items, ...this._keep(page.items)],
+        items: [...this.state.items, ...page.items],
         hasMore: page.hasMore,
         loadingMore: false,
       });

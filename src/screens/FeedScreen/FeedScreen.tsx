@@ -7,7 +7,7 @@ import { useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { FeedJob } from '../../api/JobPost';
+import type { JobPost } from '../../api/JobPost';
 import { BottomSheet } from '../../components/BottomSheet';
 import { JobCard } from '../../components/JobCard';
 import { useFirstContentMark } from '../../lib/firstContent';
@@ -101,7 +101,7 @@ export function FeedScreen() {
     feed.setQuery('');
   }, [feed]);
 
-  const renderItem = useCallback<ListRenderItem<FeedJob>>(
+  const renderItem = useCallback<ListRenderItem<JobPost>>(
     ({ item, index }) => (
       <JobCard
         job={item}

@@ -7,7 +7,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import type { FeedJob } from '../../api/JobPost';
+import type { JobPost } from '../../api/JobPost';
 import type { FeedNotifier } from '../../controllers/FeedNotifier';
 import { contentHeight, firstVisibleIndex, gridLayout, nearEnd, rowOffset } from './grid';
 
@@ -30,7 +30,7 @@ export function useFeedGrid({
   const window = useWindowDimensions();
   const [listSize, setListSize] = useState({ width: window.width, height: 0 });
   const [headerHeight, setHeaderHeight] = useState(0);
-  const list = useRef<FlashListRef<FeedJob>>(null);
+  const list = useRef<FlashListRef<JobPost>>(null);
   const scrolled = useRef({ offset: 0, firstVisible: 0 });
   // A new column count rebuilds the list at its top; this card is brought back into view.
   const anchor = useRef<{ index: number; columns: number } | undefined>(undefined);
