@@ -2,7 +2,8 @@
 // jobs (100 pages of 20) in Chromium. Prints the time per page from its request to its first card
 // painted, and the rendered card elements and the JS heap (after a forced GC) after 1, 10 and 100
 // pages: the cards when that page's first card is painted, and once the still list has stopped
-// adding or removing cards.
+// adding or removing cards. The first reading waits for the code the app fetches once its start is
+// over (the screens loaded on demand), which is start-up's memory, not paging's.
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -93,6 +94,30 @@ async function main() {
     // A returning device: the first run's overlays stay out of the figures.
     await page.addInitScript({ content: "localStorage.setItem('qlv_intro_done', 'true');" });
     await page.addInitScript({ content: probe });
+    // Scripts asked for and not yet arrived, and all asked for so far.
+    const scripts = { pending: 0, asked: 0 };
+    page.on('request', (r) => {
+      if (r.resourceType() !== 'script') return;
+      scripts.pending += 1;
+      scripts.asked += 1;
+    });
+    const arrived = (r: { resourceType(): string }) => {
+      if (r.resourceType() === 'script') scripts.pending -= 1;
+    };
+    page.on('requestfinished', arrived);
+    page.on('requestfailed', arrived);
+    const idle = () =>
+      page.evaluate(
+        () => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 5000 })),
+      );
+    /** Until an idle moment of the page passes with no script on its way and none newly asked. */
+    const startOver = async () => {
+      for (let asked = -1; scripts.pending > 0 || asked !== scripts.asked; ) {
+        asked = scripts.asked;
+        await idle();
+        await idle();
+      }
+    };
     await page.goto(web.origin);
 
     const snapshots: { pages: number; cards: number; settled: number; heapMb: number }[] = [];
@@ -102,7 +127,16 @@ async function main() {
         n,
         { timeout: 180_000 },
       );
+    const heapMb = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+    };
+    let startingMb = 0;
     const snapshot = async (pages: number) => {
+      if (pages === 1) {
+        startingMb = await heapMb();
+        await startOver();
+      }
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
       const count = () => page.locator('[data-testid^="job-card-"]').count();
@@ -161,7 +195,12 @@ async function main() {
       quantile(late, 0.5) / quantile(early, 0.5),
       ratio(1.2),
     );
-    figure('JS heap after 100 pages / after 1', hundred.heapMb / one.heapMb, ratio(1.5));
+    figure(
+      'JS heap after 100 pages / after 1',
+      hundred.heapMb / one.heapMb,
+      ratio(1.5),
+      `page 1 read at its first card, before the start's chunks: ${startingMb.toFixed(1)} MiB, ${(hundred.heapMb / startingMb).toFixed(2)}×`,
+    );
     await context.close();
     web.server.close();
   } finally {

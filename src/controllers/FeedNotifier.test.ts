@@ -1,13 +1,14 @@
 import type { ApiClient, GetJobsParams } from '../api/ApiClient';
 import { ApiException, NetworkException } from '../api/ApiException';
 import { DecodeError } from '../api/decode';
-import { JobFeedPage, JobPost } from '../api/JobPost';
+import { Category } from '../api/Category';
+import { JobClient, JobFeedPage, JobPost } from '../api/JobPost';
 import type { UserProfileInit } from '../api/UserProfile';
 import { MemoryDebugLog } from '../platform/debugLog';
 import { FakeLocation } from '../platform/location';
 import { settle } from '../testing/async';
 import { fakeUser } from '../testing/fakeUser';
-import { fakeJob } from '../testing/fakeJob';
+import { fakeJob, plumbing } from '../testing/fakeJob';
 import { AuthState } from './AuthNotifier';
 import {
   FeedNotifier,
@@ -206,6 +207,28 @@ describe('paging', () => {
     const sent = jobs.calls.length;
     await notifier.loadMore();
     expect(jobs.calls.length).toBe(sent);
+  });
+
+  it('jobs page after page share one record per category and owner; a changed one shows as it is now', async () => {
+    const category = (name = plumbing.name) =>
+      new Category(plumbing.id, name, plumbing.slug, plumbing.icon);
+    const owner = (name = 'Ana') => new JobClient('u1', name, undefined, 'Madrid');
+    const { notifier, jobs } = await loaded(true);
+    const sent = [
+      fakeJob({ category: category(), client: owner(), description: 'Grifo que gotea' }),
+      fakeJob({ category: category(), client: owner() }),
+      fakeJob({ category: category('Fontanería y gas'), client: owner('Ana María') }),
+    ];
+    void notifier.loadMore();
+    await jobs.answer(sent.slice(0, 2), true);
+    void notifier.loadMore();
+    await jobs.answer(sent.slice(2), true);
+    const [a, b, c] = notifier.state.items.slice(-3);
+    expect(b.category).toBe(a.category);
+    expect(b.client).toBe(a.client);
+    expect([c.category.name, c.client?.name]).toEqual(['Fontanería y gas', 'Ana María']);
+    expect(notifier.state.items.slice(-3)).toEqual(sent);
+    expect(a).toBeInstanceOf(JobPost);
   });
 
   it('a failed next page keeps the items, shows no error and is asked for again', async () => {

@@ -2,7 +2,8 @@ import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '../api/ApiClient';
 import { errorText } from '../api/ApiException';
-import type { JobFeedPage, JobPost } from '../api/JobPost';
+import type { Category } from '../api/Category';
+import { JobPost, type JobClient, type JobFeedPage } from '../api/JobPost';
 import type { DebugLog } from '../platform/debugLog';
 import type { LocationService } from '../platform/location';
 import type { AuthState } from './AuthNotifier';
@@ -115,6 +116,13 @@ export class FeedNotifier {
   /** The last request for a further page failed and nothing has asked for it since. */
   private _moreFailed = false;
 
+  /**
+   * One record per category and per owner for all the jobs kept: each answer brings its own
+   * copies, and thousands of jobs scrolled through would each hold theirs.
+   */
+  private readonly _categories = new Map<string, Category>();
+  private readonly _owners = new Map<string, JobClient>();
+
   constructor(private readonly deps: FeedDeps) {
     this.store = createStore<FeedState>(() => this.build());
     this.firstLoad = Promise.resolve().then(() => this.refresh());
@@ -150,6 +158,16 @@ export class FeedNotifier {
     });
   }
 
+  private _keep(jobs: readonly JobPost[]): JobPost[] {
+    return jobs.map((job) => {
+      const category = shared(this._categories, job.category, sameCategory);
+      const client = job.client && shared(this._owners, job.client, sameOwner);
+      return category === job.category && client === job.client
+        ? job
+        : new JobPost({ ...job, category, client });
+    });
+  }
+
   async refresh(): Promise<void> {
     this._page = 0;
     const generation = ++this._generation;
@@ -160,7 +178,7 @@ export class FeedNotifier {
       // would show jobs of filters the user has already left.
       if (generation !== this._generation) return;
       this.state = this.state.copyWith({
-        items: page.items,
+        items: this._keep(page.items),
         hasMore: page.hasMore,
         loading: false,
       });
@@ -185,7 +203,7 @@ export class FeedNotifier {
       }
       this._page = next;
       this.state = this.state.copyWith({
-        items: [...this.state.items, ...page.items],
+        items: [...this.state.items, ...this._keep(page.items)],
         hasMore: page.hasMore,
         loadingMore: false,
       });
@@ -291,3 +309,21 @@ export class FeedNotifier {
     return undefined;
   }
 }
+
+/** The kept record equal to `record`, or `record` itself, kept from now on. */
+function shared<T extends { id: string }>(
+  kept: Map<string, T>,
+  record: T,
+  same: (a: T, b: T) => boolean,
+): T {
+  const known = kept.get(record.id);
+  if (known && same(known, record)) return known;
+  kept.set(record.id, record);
+  return record;
+}
+
+const sameCategory = (a: Category, b: Category) =>
+  a.name === b.name && a.slug === b.slug && a.icon === b.icon;
+
+const sameOwner = (a: JobClient, b: JobClient) =>
+  a.name === b.name && a.avatarUrl === b.avatarUrl && a.city === b.city;
