@@ -112,7 +112,7 @@ async function main() {
       );
     /** Until an idle moment of the page passes with no script on its way and none newly asked. */
     const startOver = async () => {
-      for (let asked = -1; scripts.pending > 0 || asked !== scripts.asked; ) {
+      for (let asked = -1; scripts.pending > 0 || asked !== scripts.asked;) {
         asked = scripts.asked;
         await idle();
         await idle();
