@@ -13,9 +13,7 @@ function isLight() {
   return !this.isDark();
 }
 
+// The helper's colours are frozen: the kit's test goes on an object drawn from one.
 module.exports = function color(...args) {
-  const c = Color(...args);
-  c.isDark = isDark;
-  c.isLight = isLight;
-  return c;
+  return Object.create(Color(...args), { isDark: { value: isDark }, isLight: { value: isLight } });
 };
