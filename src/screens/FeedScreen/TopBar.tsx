@@ -4,32 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { QuelLogo } from '../../components/QuelLogo';
 import { SearchRow } from './proTools';
 import { PublishButton } from './PublishButton';
+import type { SearchRowProps } from './SearchRow';
 
-export interface TopBarProps {
-  searchText: string;
-  onSearchText: (text: string) => void;
-  onSubmit: () => void;
-  onClear: () => void;
+export interface TopBarProps extends SearchRowProps {
   /** Professionals get the search row and the bell. */
   isPro: boolean;
-  filterActive: boolean;
   onCreate: () => void;
-  onFilter: () => void;
   /** The alerts bell, shown to professionals before "Publicar". */
   bell?: ReactNode;
 }
 
-export function TopBar({
-  searchText,
-  onSearchText,
-  onSubmit,
-  onClear,
-  isPro,
-  filterActive,
-  onCreate,
-  onFilter,
-  bell,
-}: TopBarProps) {
+export function TopBar({ isPro, onCreate, bell, ...searchRow }: TopBarProps) {
   return (
     <View style={styles.bar}>
       <View style={styles.row}>
@@ -38,16 +23,7 @@ export function TopBar({
         {isPro && bell !== undefined && <View style={styles.bell}>{bell}</View>}
         <PublishButton onPress={onCreate} />
       </View>
-      {isPro && (
-        <SearchRow
-          searchText={searchText}
-          onSearchText={onSearchText}
-          onSubmit={onSubmit}
-          onClear={onClear}
-          filterActive={filterActive}
-          onFilter={onFilter}
-        />
-      )}
+      {isPro && <SearchRow {...searchRow} />}
     </View>
   );
 }
