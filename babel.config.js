@@ -8,10 +8,13 @@ module.exports = function (api) {
   // of Paper from the rewritten paths would have its own theme context.
   const bundled =
     !underJest && api.caller((caller) => caller?.bundler === 'metro' || caller?.name === 'metro');
+  // Only the web export shakes unused exports out (scripts/shakeableImports.js).
+  const shaken = bundled && api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
     plugins: [
       ...(bundled ? ['react-native-paper/babel'] : []),
+      ...(shaken ? ['./scripts/shakeableImports'] : []),
       // Jest runs modules as CommonJS without a loader for `import()` (the screens loaded on demand).
       ...(underJest ? ['@babel/plugin-transform-dynamic-import'] : []),
     ],

@@ -32,11 +32,31 @@ const resolveRequest = config.resolver.resolveRequest;
 // build: the build asks for React Native as a whole, which on the web keeps every module of
 // react-native-web in the bundle, while the sources name what they use, as the app's code does.
 const FLASH_LIST = path.join(__dirname, 'node_modules', '@shopify', 'flash-list');
+// On the web, Animated's lists load on demand and the UI kit's colour helper is React
+// Navigation's (the files under metro/ say why).
+const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const WEB_STAND_INS = {
+  './components/AnimatedFlatList': 'AnimatedFlatList.js',
+  './components/AnimatedSectionList': 'AnimatedSectionList.js',
+};
+const PAPER = `${path.sep}react-native-paper${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const set = glyphMapSet(moduleName, context.originModulePath);
   if (set) return { type: 'sourceFile', filePath: glyphMaps[set] };
   if (moduleName === '@shopify/flash-list/dist/FlashList') {
     return { type: 'sourceFile', filePath: path.join(FLASH_LIST, 'src', 'FlashList.ts') };
+  }
+  if (platform === 'web') {
+    const origin = context.originModulePath;
+    if (WEB_STAND_INS[moduleName] && origin.endsWith(path.join(ANIMATED, 'Animated.js'))) {
+      return {
+        type: 'sourceFile',
+        filePath: path.join(__dirname, 'metro', WEB_STAND_INS[moduleName]),
+      };
+    }
+    if (moduleName === 'color' && origin.includes(PAPER)) {
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'paperColor.js') };
+    }
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

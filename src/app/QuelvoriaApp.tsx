@@ -22,7 +22,7 @@ import { DecorativeIcon } from '../components/DecorativeIcon';
 import { SheetHost, UnderSheets } from '../components/SheetLayer';
 import { buildQuelTheme } from '../theme/theme';
 import type { AppContainer } from '../state/AppContainer';
-import { ContainerProvider } from '../state/ContainerProvider';
+import { ContainerProvider, useAuthState } from '../state/ContainerProvider';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NoticeHost } from './NoticeHost';
 import { navigationRef } from '../navigation/linking';
@@ -32,6 +32,7 @@ import { RootShell } from './RootShell';
 import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { SplashScreen } from '../screens/SplashScreen';
+import { preloadProTools } from '../screens/FeedScreen/proTools';
 import { lazyScreen } from './lazyScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -89,12 +90,19 @@ const LINKED: Partial<Record<keyof RootStackParamList, { preload(): void }>> = {
   AlertsScreen,
 };
 
-/** The splash, fetching the code of the page a link asked for while it shows. */
+/**
+ * The splash, fetching while it shows the code of the page a link asked for, and a
+ * professional's tools above the feed.
+ */
 function StartSplash(props: ScreenProps<'SplashScreen'>) {
   const next = props.route.params?.next?.name;
+  const isPro = useAuthState((s) => s.user?.isPro ?? false);
   useEffect(() => {
     if (next) LINKED[next]?.preload();
   }, [next]);
+  useEffect(() => {
+    if (isPro) preloadProTools();
+  }, [isPro]);
   return <SplashScreen {...props} />;
 }
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
-import { TextField } from './controls';
+import { TextField } from './TextField';
 
 type Props = Omit<ComponentProps<typeof TextField>, 'right'>;
 

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { ComponentProps, ReactNode, useState } from 'react';
 import { Platform, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 
@@ -7,6 +6,7 @@ import type { JobPost } from '../api/JobPost';
 import { colors, withOpacity } from '../theme/colors';
 import { _fmtKm, _fmtMoney } from '../lib/format';
 import { font } from '../theme/theme';
+import { CoverImage } from './CoverImage';
 import { NamedTile } from './NamedTile';
 import { jobCardName } from './jobCardName';
 
@@ -36,13 +36,9 @@ export function JobCover({ url, alt }: { url?: string; alt: string }) {
       style={[styles.fill, phase === 'loading' && styles.loading]}
       testID={phase === 'loading' ? 'job-cover-loading' : 'job-cover-photo'}
     >
-      <Image
-        source={{ uri: url }}
-        style={styles.fill}
-        contentFit="cover"
-        transition={0}
-        accessibilityIgnoresInvertColors
-        accessibilityLabel={alt}
+      <CoverImage
+        uri={url}
+        alt={alt}
         onLoad={() => setSeen({ url, phase: 'loaded' })}
         onError={() => setSeen({ url, phase: 'failed' })}
         testID="job-cover-image"

@@ -3,7 +3,8 @@ import { StyleSheet, TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '../theme/colors';
-import { PrimaryButton, TextField } from './controls';
+import { PrimaryButton } from './controls';
+import { TextField } from './TextField';
 import { font } from '../theme/theme';
 
 /** Only the at sign is checked here; anything more is the service's call. */

@@ -1,9 +1,9 @@
-import { ComponentProps, forwardRef, useState } from 'react';
-import { StyleSheet, TextInput as NativeTextInput } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { colors } from '../theme/colors';
-import { font, looks } from '../theme/theme';
+import { looks } from '../theme/theme';
 
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
 
@@ -35,45 +35,9 @@ export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: But
   );
 }
 
-type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
-
-/** White filled field, hairline border that turns accent and thicker on focus. */
-export const TextField = forwardRef<NativeTextInput, FieldProps>(function TextField(
-  { onFocus, onBlur, style, outlineStyle, ...rest },
-  ref,
-) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <TextInput
-      ref={ref}
-      mode="outlined"
-      outlineColor={colors.hairline}
-      activeOutlineColor={colors.accent}
-      textColor={colors.ink}
-      style={[styles.field, style]}
-      contentStyle={styles.fieldContent}
-      outlineStyle={[
-        { borderRadius: looks.fieldRadius, borderWidth: focused ? 1.6 : 1 },
-        outlineStyle,
-      ]}
-      onFocus={(e) => {
-        setFocused(true);
-        onFocus?.(e);
-      }}
-      onBlur={(e) => {
-        setFocused(false);
-        onBlur?.(e);
-      }}
-      {...rest}
-    />
-  );
-});
-
 const styles = StyleSheet.create({
   button: { borderRadius: looks.buttonRadius, alignSelf: 'stretch' },
   outlined: { borderColor: colors.hairline, borderWidth: 1 },
   content: { minHeight: 52 },
   label: { ...looks.buttonLabel, marginVertical: 0 },
-  field: { backgroundColor: colors.white, ...font('body', 400), fontSize: 16 },
-  fieldContent: { paddingHorizontal: 16 },
 });

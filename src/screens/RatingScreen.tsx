@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 import { errorText } from '../api/ApiException';
 import { SubmitButton } from '../components/authForm';
 import { KeepClear } from '../components/KeepClear';
-import { TextField } from '../components/controls';
+import { TextField } from '../components/TextField';
 import { KeyboardFrame } from '../components/KeyboardFrame';
 import { avatarInitial } from '../components/QvAvatar';
 import { TitledScaffold } from '../components/TitledScaffold';

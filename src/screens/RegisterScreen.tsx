@@ -10,7 +10,7 @@ import { QuelLogo } from '../components/QuelLogo';
 import type { ScreenProps } from '../navigation/routes';
 import { useMounted } from '../lib/useMounted';
 import { colors, withOpacity } from '../theme/colors';
-import { TextField } from '../components/controls';
+import { TextField } from '../components/TextField';
 import { useOpenLegalPage } from '../components/LegalFooter';
 import { font } from '../theme/theme';
 import {

@@ -6,7 +6,7 @@ import { errorText } from '../api/ApiException';
 import { SubmitButton } from '../components/authForm';
 import { KeepClear } from '../components/KeepClear';
 import { BottomSheet } from '../components/BottomSheet';
-import { TextField } from '../components/controls';
+import { TextField } from '../components/TextField';
 import { showNotice } from '../lib/notices';
 import { useMounted } from '../lib/useMounted';
 import { useCreateReportMutation } from '../state/queries/reports';

@@ -4,7 +4,6 @@ import { ApiClient } from '../api/ApiClient';
 import { isProgrammingFault } from '../api/ApiException';
 import { AlertsNotifier } from '../controllers/AlertsNotifier';
 import { AuthNotifier } from '../controllers/AuthNotifier';
-import { ChatNotifier } from '../controllers/ChatNotifier';
 import { clearChatStorage } from '../controllers/ChatOutbox';
 import { ChatOutboxes } from '../controllers/ChatOutboxes';
 import { FeedNotifier } from '../controllers/FeedNotifier';
@@ -151,21 +150,6 @@ export class AppContainer {
       timer: this.platform.timer,
     });
     return this._outboxes;
-  }
-
-  /** A new controller per open conversation; the view that shows it starts and disposes it. */
-  createChat(threadId: string, onThreadsChanged: () => void): ChatNotifier {
-    return new ChatNotifier({
-      threadId,
-      auth: this.auth,
-      api: this.api,
-      onThreadsChanged,
-      log: this.platform.debugLog,
-      platform: this.platform,
-      outboxes: this.outboxes,
-      timer: this.platform.timer,
-      appState: this.platform.appState,
-    });
   }
 }
 

@@ -13,7 +13,7 @@ import { openProProfile, openRatingScreen } from '../../navigation/openers';
 import type { ScreenProps } from '../../navigation/routes';
 import { useAuthState } from '../../state/ContainerProvider';
 import { isBlocked, useBlocks } from '../../state/queries/blocks';
-import { useChat } from '../../state/queries/threads';
+import { useChat } from '../../state/useChat';
 import type { Slot } from '../../state/useSlot';
 import { ReportSheet } from '../ReportSheet';
 import { BlockDialog } from './BlockDialog';

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScaffold } from '../../components/AppScaffold';
 import { SubmitButton } from '../../components/authForm';
 import { CategoryPicker } from '../../components/CategoryPicker';
-import { TextField } from '../../components/controls';
+import { TextField } from '../../components/TextField';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { EuroField } from '../../components/EuroField';
 import { KeepClear } from '../../components/KeepClear';

@@ -16,7 +16,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useAuth, useAuthState, useFeed, useFeedState } from '../../state/ContainerProvider';
 import { colors } from '../../theme/colors';
 import { AlertBanner } from './AlertBanner';
-import { AlertsBell } from './AlertsBell';
+import { AlertsBell } from './proTools';
 import { ContentBlock } from './ContentBlock';
 import { FeedHeader } from './FeedHeader';
 import { feedLayout } from './feedLayout';

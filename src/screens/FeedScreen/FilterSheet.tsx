@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Text as PaperText, TextInput } from 'react-native-paper';
 
-import { OutlinedButton, PrimaryButton, TextField } from '../../components/controls';
+import { OutlinedButton, PrimaryButton } from '../../components/controls';
+import { TextField } from '../../components/TextField';
 import { KeepClear } from '../../components/KeepClear';
 import { showNotice } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';

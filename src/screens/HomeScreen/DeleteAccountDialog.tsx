@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { errorText } from '../../api/ApiException';
 import { FieldError } from '../../components/authForm';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
-import { TextField } from '../../components/controls';
+import { TextField } from '../../components/TextField';
 import { useMounted } from '../../lib/useMounted';
 import { useAuth } from '../../state/ContainerProvider';
 

@@ -7,7 +7,7 @@ import { Text as PaperText, TextInput } from 'react-native-paper';
 import { errorText } from '../../api/ApiException';
 import type { JobPost } from '../../api/JobPost';
 import { SubmitButton } from '../../components/authForm';
-import { TextField } from '../../components/controls';
+import { TextField } from '../../components/TextField';
 import { KeepClear } from '../../components/KeepClear';
 import { showNotice } from '../../lib/notices';
 import { useMounted } from '../../lib/useMounted';

@@ -6,7 +6,7 @@ import { errorText } from '../../api/ApiException';
 import { AppScaffold } from '../../components/AppScaffold';
 import { SubmitButton } from '../../components/authForm';
 import { CategoryPicker } from '../../components/CategoryPicker';
-import { TextField } from '../../components/controls';
+import { TextField } from '../../components/TextField';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { KeepClear } from '../../components/KeepClear';
 import { KeyboardFrame } from '../../components/KeyboardFrame';

@@ -1,9 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
-import { useStore } from 'zustand';
+import { useCallback } from 'react';
 
 import type { ChatThreadSummary } from '../../api/ChatThreadSummary';
-import type { ChatNotifier, ChatState } from '../../controllers/ChatNotifier';
 import type { AppContainer } from '../AppContainer';
 import { useContainer } from '../ContainerProvider';
 import { SlotReading, useSlot } from '../useSlot';
@@ -78,25 +76,4 @@ export const unreadTotalQuery = (c: AppContainer) =>
 
 export function useUnreadTotal(): SlotReading<number> {
   return useSlot(unreadTotalQuery(useContainer()));
-}
-
-/**
- * One open conversation, for as long as the calling view lives: the container builds it, the
- * view's mount starts it (first load, then the thread's topic and the refetch) and its unmount
- * ends it. A new thread id needs a new view.
- */
-export function useChat(threadId: string): { chat: ChatNotifier; state: ChatState } {
-  const c = useContainer();
-  const refreshThreads = useRefreshThreads();
-  const [chat] = useState(() => c.createChat(threadId, refreshThreads));
-  const state = useStore(chat.store);
-  useEffect(() => {
-    chat.start();
-    const shown = c.live.showingThread(threadId);
-    return () => {
-      shown();
-      chat.dispose();
-    };
-  }, [c, chat, threadId]);
-  return { chat, state };
 }
