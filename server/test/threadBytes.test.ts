@@ -2,14 +2,20 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { ThreadMessages } from '../src/answers.ts';
-import { Views } from '../src/records.ts';
-import { ownThread, readMessages } from '../src/store/threads.ts';
+import { type MessageRow, Views } from '../src/records.ts';
+import { ownThread } from '../src/store/threads.ts';
 import { jobBody, startTestService, type TestService } from './helpers.ts';
 
-/** The answer as the record path writes it: every message's record, then Fastify's serializer. */
+/**
+ * The answer as the record path writes it: every row read whole, turned into its record, and the
+ * answer written by Fastify's serializer. Read after the served answer, which marked them read.
+ */
 async function recordAnswer(svc: TestService, threadId: string, viewerId: string) {
   const t = await ownThread(svc.db, threadId, viewerId);
-  const rows = await readMessages(svc.db, t.id, viewerId);
+  const rows = await svc.db.all<MessageRow>(
+    'SELECT * FROM messages WHERE thread_id = ? ORDER BY created_ms, seq',
+    t.id,
+  );
   const views = new Views(svc.db, svc.url);
   const answer = {
     thread: await views.thread(t, viewerId),

@@ -43,8 +43,8 @@ export const threadRoutes: Routes = (ctx) => async (app) => {
     endRun();
     const thread = reply.compileSerializationSchema(Thread as unknown as Record<string, unknown>);
     const text = `{"thread":${thread(await views.thread(t, req.user.id))},"items":[${parts.join(',')}]}`;
-    // Already the answer's text: a string with a JSON type goes out as it is.
-    return reply.type('application/json').send(text as never);
+    // Already the answer's text, encoded once: a string would be measured, then encoded again.
+    return reply.type('application/json; charset=utf-8').send(Buffer.from(text) as never);
   });
 
   app.post(
