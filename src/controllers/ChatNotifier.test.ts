@@ -112,27 +112,6 @@ describe('first load', () => {
     chat.dispose();
   });
 
-  it('takes an answer asked for before the screen opened as its first load; later loads ask again', async () => {
-    const { api, getMessages } = setup();
-    const early = deferred<ThreadMessages>();
-    const chat = new ChatNotifier({
-      threadId: 't1',
-      auth,
-      api,
-      onThreadsChanged: jest.fn(),
-      firstAnswer: early.promise,
-    });
-    const first = chat._load(true);
-    early.resolve({ messages: [message('m0')], thread: fakeThread({ id: 't1' }) });
-    await first;
-    expect(ids(chat)).toEqual(['m0']);
-    expect(getMessages).not.toHaveBeenCalled();
-    await chat._load(true);
-    expect(getMessages).toHaveBeenCalledTimes(1);
-    expect(ids(chat)).toEqual(['m0', 'm1', 'm2']);
-    chat.dispose();
-  });
-
   it('a failed refetch keeps everything as it was and says nothing', async () => {
     const { chat, getMessages, thread } = setup();
     await chat._load(true);

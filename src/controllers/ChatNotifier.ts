@@ -2,7 +2,7 @@ import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException, errorText } from '../api/ApiException';
-import { ChatMessage, ChatThreadSummary, type ThreadMessages } from '../api/ChatThreadSummary';
+import { ChatMessage, ChatThreadSummary } from '../api/ChatThreadSummary';
 import type { RealtimeEvent, Subscription } from '../api/openMercure';
 import type { AppActivity } from '../platform/appState';
 import type { DebugLog } from '../platform/debugLog';
@@ -53,8 +53,6 @@ export interface ChatDeps {
   timer?: Timer;
   /** In the background the refetch and the stream pause; coming back resumes them. */
   appState?: AppActivity;
-  /** The first load's answer, when it was asked for before the screen opened. */
-  firstAnswer?: Promise<ThreadMessages>;
 }
 
 /** Records decoded from equal answers are equal: their texts, numbers, dates and records. */
@@ -102,10 +100,8 @@ export class ChatNotifier {
   /** Counts the streams asked for, so that one arriving after a pause is dropped. */
   private streams = 0;
   private stopWatching?: () => void;
-  private firstAnswer?: Promise<ThreadMessages>;
 
   constructor(private readonly deps: ChatDeps) {
-    this.firstAnswer = deps.firstAnswer;
     this.store = createStore<ChatState>(() => ({
       messages: new Map(),
       loading: true,
@@ -241,12 +237,8 @@ export class ChatNotifier {
 
   async _load(initial = false): Promise<void> {
     const { api, threadId } = this.deps;
-    // Only the very first load can use it; a retry asks again.
-    const early = initial ? this.firstAnswer : undefined;
-    this.firstAnswer = undefined;
     try {
-      const { messages, thread } = await (early ??
-        this.authed((t) => api.getMessages(t, threadId)));
+      const { messages, thread } = await this.authed((t) => api.getMessages(t, threadId));
       if (this.disposed) return;
       const before = this.state.messages;
       const added = messages.some((m) => !before.has(m.id));

@@ -14,7 +14,7 @@ import { PAGE_MAX_WIDTH } from '../lib/layout';
 import { NamedTile } from '../components/NamedTile';
 import { threadTileName } from './threadTileName';
 import type { RootStackParamList } from '../navigation/routes';
-import { useOpeningChat, useRefreshThreads, useThreads } from '../state/queries/threads';
+import { useRefreshThreads, useThreads } from '../state/queries/threads';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
 
@@ -108,7 +108,6 @@ function ThreadList({
 
 function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const openingChat = useOpeningChat();
   const { other } = thread;
   const name = other.name ?? 'Conversación';
   const unread = thread.unreadCount >= 1;
@@ -120,10 +119,7 @@ function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
       name={label}
       style={styles.tile}
       pressedStyle={styles.pressed}
-      onPress={() => {
-        openingChat(thread.id);
-        navigation.push('ChatScreen', { threadId: thread.id });
-      }}
+      onPress={() => navigation.push('ChatScreen', { threadId: thread.id })}
       testID={`thread-${thread.id}`}
     >
       <QvAvatarSmall url={other.avatarUrl} name={other.name ?? ''} />

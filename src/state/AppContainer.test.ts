@@ -2,9 +2,7 @@ import { ApiException, NetworkException } from '../api/ApiException';
 import { noticeStore } from '../lib/notices';
 import { fakePlatform } from '../platform/Platform';
 import { MemoryPreferences } from '../platform/preferences';
-import { fakeThread } from '../testing/fakeThread';
-import { fakeUser } from '../testing/fakeUser';
-import { fakeContainer, signedInContainer } from '../testing/render';
+import { fakeContainer } from '../testing/render';
 import { createQueryClient } from './AppContainer';
 
 const { retry, retryDelay } = createQueryClient().getDefaultOptions().queries as {
@@ -50,27 +48,5 @@ describe('the session of the container', () => {
       text: 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
       kind: 'error',
     });
-  });
-});
-
-describe('a conversation opened by a tap', () => {
-  it.each([
-    ['its own thread at once takes the answer the tap asked for', 't1', 0, 1],
-    ['another thread asks for its own', 't2', 0, 2],
-    ['its own thread long after the tap asks again', 't1', 2000, 2],
-  ])('%s', async (_, opened, later, asked) => {
-    const container = await signedInContainer(fakeUser());
-    const getMessages = jest
-      .spyOn(container.api, 'getMessages')
-      .mockResolvedValue({ messages: [], thread: fakeThread({ id: opened }) });
-    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
-    container.openingChat('t1');
-    now.mockReturnValue(1_000_000 + later);
-    const chat = container.createChat(opened, () => undefined);
-    await chat._load(true);
-    chat.dispose();
-    now.mockRestore();
-    expect(getMessages).toHaveBeenCalledTimes(asked);
-    expect(getMessages).toHaveBeenLastCalledWith('tok', opened);
   });
 });

@@ -1,7 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { ApiClient } from '../api/ApiClient';
-import type { ThreadMessages } from '../api/ChatThreadSummary';
 import { isProgrammingFault } from '../api/ApiException';
 import { AlertsNotifier } from '../controllers/AlertsNotifier';
 import { AuthNotifier } from '../controllers/AuthNotifier';
@@ -17,9 +16,6 @@ import type { MessagingOptions } from '../platform/push';
 import { platformFetch } from '../platform/fetch';
 import { devicePlatform, Platform } from '../platform/Platform';
 import { apiOrigin } from '../lib/settings';
-
-/** How long after a tap its conversation's answer still counts as the first load's. */
-const OPENING_MS = 2000;
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -157,28 +153,10 @@ export class AppContainer {
     return this._outboxes;
   }
 
-  /** The messages of the conversation a tap is opening, asked for with the tap. */
-  private opening?: { threadId: string; at: number; answer: Promise<ThreadMessages> };
-
-  /**
-   * Asks for a conversation's messages as its row is tapped, so that they travel while its screen
-   * draws; the screen opened next for that thread takes the answer as its first load's.
-   */
-  openingChat(threadId: string): void {
-    const answer = this.auth.authed((t) => this.api.getMessages(t, threadId));
-    // A failure is the screen's to show, through its first load.
-    answer.catch(() => undefined);
-    this.opening = { threadId, at: Date.now(), answer };
-  }
-
   /** A new controller per open conversation; the view that shows it starts and disposes it. */
   createChat(threadId: string, onThreadsChanged: () => void): ChatNotifier {
-    const { opening } = this;
-    this.opening = undefined;
-    const fresh = opening?.threadId === threadId && Date.now() - opening.at < OPENING_MS;
     return new ChatNotifier({
       threadId,
-      firstAnswer: fresh ? opening.answer : undefined,
       auth: this.auth,
       api: this.api,
       onThreadsChanged,

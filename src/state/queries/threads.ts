@@ -80,12 +80,6 @@ export function useUnreadTotal(): SlotReading<number> {
   return useSlot(unreadTotalQuery(useContainer()));
 }
 
-/** Asks for a conversation's messages as a tap opens it (see `AppContainer.openingChat`). */
-export function useOpeningChat(): (threadId: string) => void {
-  const c = useContainer();
-  return useCallback((threadId: string) => c.openingChat(threadId), [c]);
-}
-
 /**
  * One open conversation, for as long as the calling view lives: the container builds it, the
  * view's mount starts it (first load, then the thread's topic and the refetch) and its unmount
