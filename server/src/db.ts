@@ -20,6 +20,8 @@ export interface Dialect {
   afterSeed: string;
   /** A job with everything its record shows, packed into one JSON array text per row (see `jobCard`). */
   jobCards: string;
+  /** A thread's messages oldest first, packed into one JSON text of arrays (see `readMessages`). */
+  threadMessages: string;
   /** The seqs of a JSON array given as one parameter, as a subquery. */
   seqsOf: string;
   /** Jobs walked newest first: SQLite is told which index walks them so. */

@@ -299,13 +299,18 @@ export class Views {
     const proposal = m.proposal_id
       ? await this.db.get<ProposalRow>('SELECT * FROM proposals WHERE id = ?', m.proposal_id)
       : undefined;
+    return this.messageWith(m, proposal ? await this.proposal(proposal) : null);
+  }
+
+  /** A message's record around its offer's; without an offer, the row alone makes it. */
+  messageWith(m: MessageRow, proposal: Awaited<ReturnType<Views['proposal']>> | null) {
     return {
       id: m.id,
       threadId: m.thread_id,
       senderId: m.sender_id,
       kind: m.kind,
       text: m.text,
-      proposal: proposal ? await this.proposal(proposal) : null,
+      proposal,
       readAt: isoTime(m.read_ms),
       createdAt: isoTime(m.created_ms)!,
     };

@@ -8,11 +8,43 @@ function daysIn(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+function inRange(y: number, mo: number, d: number, h: number, mi: number, s: number): boolean {
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= daysIn(y, mo) && h <= 23 && mi <= 59 && s <= 59;
+}
+
+/** The digits of `text` from `from` to `to` as a number; NaN when one is not a digit. */
+function digits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return NaN;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The form the service writes, "2024-03-05T09:05:00.000Z", read without the pattern: a long
+ * thread has thousands. Undefined for any other text, which the pattern then reads.
+ */
+function serviceForm(t: string): Date | undefined {
+  if (t.length !== 24 || t[4] !== '-' || t[7] !== '-' || t[10] !== 'T' || t[13] !== ':') return;
+  if (t[16] !== ':' || t[19] !== '.' || t[23] !== 'Z') return;
+  const year = digits(t, 0, 4);
+  const [month, day, hour, minute, second] = [5, 8, 11, 14, 17].map((i) => digits(t, i, i + 2));
+  const ms = digits(t, 20, 23);
+  // NaN fails every comparison; years before 100 take the pattern's way round Date.UTC.
+  if (!(year >= 100 && ms >= 0) || !inRange(year, month, day, hour, minute, second)) return;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+}
+
 /**
  * An ISO-8601 calendar date or date-time, extended or basic, to the millisecond (finer digits
  * are dropped). Without an offset it is local time. Undefined when the text is no such date.
  */
 export function parseIsoDateTime(text: string): Date | undefined {
+  const written = serviceForm(text);
+  if (written !== undefined) return written;
   const m = ISO.exec(text);
   if (!m) return undefined;
   const year = Number(m[1]);
@@ -23,8 +55,7 @@ export function parseIsoDateTime(text: string): Date | undefined {
   const second = Number(m[8] ?? m[11] ?? 0);
   const fraction = m[9] ?? m[12];
   const ms = fraction ? Number(fraction.slice(1, 4).padEnd(3, '0')) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  if (!inRange(year, month, day, hour, minute, second)) return undefined;
 
   const zone = m[13];
   if (zone === undefined) {

@@ -29,6 +29,7 @@ import { navigationRef } from '../navigation/linking';
 import { appLinking } from './appLinking';
 import { documentTitle, tabTitle } from '../navigation/pageTitle';
 import { RootShell } from './RootShell';
+import { ChatScreen } from './tabs';
 import { SHELL_FADE_MS, ShellEntrance } from './ShellEntrance';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { SplashScreen } from '../screens/SplashScreen';
@@ -58,7 +59,6 @@ const JobDetailScreen = lazyScreen(
   () => import('../screens/JobDetailScreen/JobDetailScreen'),
   'JobDetailScreen',
 );
-const ChatScreen = lazyScreen(() => import('../screens/ChatScreen/ChatScreen'), 'ChatScreen');
 const CreateJobScreen = lazyScreen(
   () => import('../screens/CreateJobScreen/CreateJobScreen'),
   'CreateJobScreen',

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ComponentProps, useState } from 'react';
+import { ComponentProps, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,7 +15,7 @@ import { font } from '../theme/theme';
 import { spokenName } from '../lib/accessibleName';
 import { DrawnText } from '../components/DrawnText';
 import { KeepClear } from '../components/KeepClear';
-import { AccountTab, MessagesTab } from './tabs';
+import { AccountTab, ChatScreen, MessagesTab } from './tabs';
 import { useTabBack } from './useTabBack';
 import { tabTitle, usePageTitle } from '../navigation/pageTitle';
 
@@ -42,6 +42,10 @@ export function RootShell() {
   const signedIn = useAuthState((s) => s.token !== undefined);
   useLiveUpdates(liveTargets);
   usePageTitle(tabTitle(TABS[index].label));
+  // A tap on a thread then finds the chat's code already there.
+  useEffect(() => {
+    if (index === MESSAGES && signedIn) ChatScreen.preload();
+  }, [index, signedIn]);
   const _select = (i: number) => {
     setIndex(i);
     // Also when it is already shown: selecting it is how a user asks for the latest list.

@@ -6,6 +6,11 @@ import { lazyScreen } from './lazyScreen';
 // chunks of their own, which a guest's start does without.
 const ThreadsScreen = lazyScreen(() => import('../screens/ThreadsScreen'), 'ThreadsScreen');
 const HomeScreen = lazyScreen(() => import('../screens/HomeScreen/HomeScreen'), 'HomeScreen');
+/** Opened from the messages tab, which asks for its code as soon as it shows. */
+export const ChatScreen = lazyScreen(
+  () => import('../screens/ChatScreen/ChatScreen'),
+  'ChatScreen',
+);
 
 export function MessagesTab() {
   const signedIn = useAuthState((s) => s.token !== undefined);

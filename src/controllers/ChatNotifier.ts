@@ -55,14 +55,35 @@ export interface ChatDeps {
   appState?: AppActivity;
 }
 
+/** Records decoded from equal answers are equal: their texts, numbers, dates and records. */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return keys.every((k) => sameRecord(x[k], y[k]));
+}
+
+/**
+ * The store with `added` put in, or the store itself when they were all there already, so that
+ * a refetch that brought nothing new redraws nothing.
+ */
 function withMessages(
   store: ReadonlyMap<string, ChatMessage>,
   added: readonly ChatMessage[],
 ): ReadonlyMap<string, ChatMessage> {
-  const next = new Map(store);
-  // A known id keeps its place; Map.set only appends new keys.
-  for (const m of added) next.set(m.id, m);
-  return next;
+  let next: Map<string, ChatMessage> | undefined;
+  for (const m of added) {
+    if (sameRecord(store.get(m.id), m)) continue;
+    next ??= new Map(store);
+    // A known id keeps its place; Map.set only appends new keys.
+    next.set(m.id, m);
+  }
+  return next ?? store;
 }
 
 /**
@@ -223,13 +244,15 @@ export class ChatNotifier {
       const added = messages.some((m) => !before.has(m.id));
       // A refetch that brought nothing new leaves a reader where they scrolled to.
       const scrollToEnd = this.state.scrollToEnd + (initial || added ? 1 : 0);
-      this.set({
-        thread,
+      const patch: Partial<ChatState> = {
+        thread: sameRecord(this.state.thread, thread) ? this.state.thread : thread,
         messages: withMessages(before, messages),
         loading: false,
         loadError: undefined,
         scrollToEnd,
-      });
+      };
+      const state = this.state as unknown as Record<string, unknown>;
+      if (Object.entries(patch).some(([k, v]) => state[k] !== v)) this.set(patch);
       // The service answers: whatever waits for it can go.
       this.outboxOf()?.reconnected();
       if (initial && !this.live) {

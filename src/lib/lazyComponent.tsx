@@ -1,4 +1,4 @@
-import { ComponentProps, ComponentType, lazy, ReactNode, Suspense, useState } from 'react';
+import { ComponentProps, ComponentType, ReactNode, useEffect, useState } from 'react';
 
 import { scheduleLoad } from './scheduleLoad';
 
@@ -34,16 +34,26 @@ export function lazyComponent<Name extends string, Module extends Record<Name, V
   scheduleLoad(fetchView);
 
   function Lazy(props: ComponentProps<Module[Name]>) {
-    // One component per mount, the loaded one itself once its code is there: switching from
-    // the lazy wrapper to it later would remount it.
-    const [Shown] = useState<View>(
-      () => loaded ?? lazy(() => fetchView().then((view) => ({ default: view }))),
-    );
-    return (
-      <Suspense fallback={fallback}>
-        <Shown {...props} />
-      </Suspense>
-    );
+    // Not a Suspense boundary: React holds back content that resolves after its fallback showed
+    // for up to 300 ms, so a screen opened just before its code arrived would wait that long.
+    const [shown, setShown] = useState<{ view?: View; failed?: { error: unknown } }>(() => ({
+      view: loaded,
+    }));
+    useEffect(() => {
+      if (shown.view !== undefined) return;
+      let mountedNow = true;
+      fetchView().then(
+        (view) => mountedNow && setShown({ view }),
+        (error: unknown) => mountedNow && setShown({ failed: { error } }),
+      );
+      return () => {
+        mountedNow = false;
+      };
+    }, [shown.view]);
+    // As a lazy view's would, the failure reaches the nearest error boundary.
+    if (shown.failed) throw shown.failed.error;
+    const Shown = shown.view;
+    return Shown === undefined ? fallback : <Shown {...props} />;
   }
   Lazy.displayName = `lazy(${name})`;
   Lazy.preload = () => void fetchView().catch(() => undefined);

@@ -64,6 +64,9 @@ const JOB_CARDS = `SELECT json_build_array(
     j.seq, j.card_version)::text
   FROM jobs j LEFT JOIN users u ON u.id = j.client_id`;
 
+const MESSAGE_COLUMNS =
+  'seq, id, thread_id, sender_id, kind, text, proposal_id, created_ms, read_ms';
+
 const dialect: Dialect = {
   greatest: (a, b) => `GREATEST(${a}, ${b})`,
   same: 'IS NOT DISTINCT FROM',
@@ -72,6 +75,9 @@ const dialect: Dialect = {
   // Autovacuum would get there later: until it does, the feed's index scans read every row's page.
   afterSeed: 'VACUUM ANALYZE',
   jobCards: JOB_CARDS,
+  threadMessages: `SELECT COALESCE(json_agg(json_build_array(${MESSAGE_COLUMNS}) ORDER BY created_ms, seq),
+      '[]'::json)::text
+    FROM messages WHERE thread_id = ?`,
   seqsOf: 'SELECT value::bigint FROM json_array_elements_text(?::json)',
   newestJobs: 'jobs',
   boxedJobs: 'jobs',

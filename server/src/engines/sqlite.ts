@@ -91,6 +91,9 @@ const JOB_CARDS = `SELECT json_array(
     j.seq, j.card_version)
   FROM jobs j LEFT JOIN users u ON u.id = j.client_id`;
 
+const MESSAGE_COLUMNS =
+  'seq, id, thread_id, sender_id, kind, text, proposal_id, created_ms, read_ms';
+
 const dialect: Dialect = {
   greatest: (a, b) => `MAX(${a}, ${b})`,
   same: 'IS',
@@ -98,6 +101,8 @@ const dialect: Dialect = {
   seedLock: '',
   afterSeed: '',
   jobCards: JOB_CARDS,
+  threadMessages: `SELECT json_group_array(json_array(${MESSAGE_COLUMNS}) ORDER BY created_ms, seq)
+    FROM messages WHERE thread_id = ?`,
   seqsOf: 'SELECT value FROM json_each(?)',
   newestJobs: 'jobs INDEXED BY jobs_newest',
   boxedJobs: 'jobs NOT INDEXED',

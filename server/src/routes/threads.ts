@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { answers, Message, ThreadMessages, Threads } from '../answers.ts';
+import { answers, Message, Thread, ThreadMessages, Threads } from '../answers.ts';
 import { publishMessages, viewsFor, type Routes } from '../context.ts';
 import { IdParams, nullable, text } from '../schemas.ts';
 import { checkMayContact } from '../store/blocks.ts';
@@ -19,14 +19,32 @@ export const threadRoutes: Routes = (ctx) => async (app) => {
   const read = {
     schema: { params: IdParams, response: answers({ 200: ThreadMessages }, 403, 404) },
   };
-  app.get('/:id/messages', read, async (req) => {
+  app.get('/:id/messages', read, async (req, reply) => {
     const t = await ownThread(db, req.params.id, req.user.id);
-    const items = await readMessages(db, t.id, req.user.id);
+    const rows = await readMessages(db, t.id, req.user.id);
     const views = viewsFor(ctx, req);
-    return {
-      thread: await views.thread(t, req.user.id),
-      items: await Promise.all(items.map((m) => views.message(m))),
+    // A long thread is thousands of records of plain texts: written by JSON.stringify in runs,
+    // which writes them as the serializer of `ThreadMessages` does at a fraction of its cost; an
+    // offer's, with numbers and nested records, by the serializer of `Message` itself.
+    const offer = reply.compileSerializationSchema(Message as unknown as Record<string, unknown>);
+    const parts: string[] = [];
+    let run: ReturnType<typeof views.messageWith>[] = [];
+    const endRun = () => {
+      if (run.length > 0) parts.push(JSON.stringify(run).slice(1, -1));
+      run = [];
     };
+    for (const m of rows) {
+      if (m.proposal_id === null) run.push(views.messageWith(m, null));
+      else {
+        endRun();
+        parts.push(offer(await views.message(m)));
+      }
+    }
+    endRun();
+    const thread = reply.compileSerializationSchema(Thread as unknown as Record<string, unknown>);
+    const text = `{"thread":${thread(await views.thread(t, req.user.id))},"items":[${parts.join(',')}]}`;
+    // Already the answer's text, encoded once: a string would be measured, then encoded again.
+    return reply.type('application/json; charset=utf-8').send(Buffer.from(text) as never);
   });
 
   app.post(

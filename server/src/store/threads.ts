@@ -74,9 +74,22 @@ export async function readMessages(
     threadId,
     readerId,
   );
-  return db.all<MessageRow>(
-    'SELECT * FROM messages WHERE thread_id = ? ORDER BY created_ms, seq',
-    threadId,
+  // One text for the whole thread: handing thousands of rows to JS value by value costs more
+  // than parsing them back.
+  const packed = (await db.value<string>(db.dialect.threadMessages, threadId)) ?? '[]';
+  return (JSON.parse(packed) as MessageRow[keyof MessageRow][][]).map(
+    ([seq, id, thread_id, sender_id, kind, text, proposal_id, created_ms, read_ms]) =>
+      ({
+        seq,
+        id,
+        thread_id,
+        sender_id,
+        kind,
+        text,
+        proposal_id,
+        created_ms,
+        read_ms,
+      }) as MessageRow,
   );
 }
 

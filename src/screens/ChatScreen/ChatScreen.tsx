@@ -66,13 +66,18 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
     return () => cancelAnimationFrame(frame);
   }, [state.scrollToEnd]);
 
-  const rows = useMemo(() => {
-    const messages = _messages(state.messages);
-    return [
-      ...timelineRows(messages, state.thread, userId),
-      ...outgoingRows(state.outbox, messages, userId),
-    ].reverse();
-  }, [state.messages, state.thread, userId, state.outbox]);
+  // Each part is rebuilt only when what it shows changed: a message written, or one that arrived,
+  // does not walk a long thread again.
+  const messages = useMemo(() => _messages(state.messages), [state.messages]);
+  const sent = useMemo(
+    () => timelineRows(messages, state.thread, userId),
+    [messages, state.thread, userId],
+  );
+  const outgoing = useMemo(
+    () => outgoingRows(state.outbox, messages, userId),
+    [state.outbox, messages, userId],
+  );
+  const rows = useMemo(() => [...sent, ...outgoing].reverse(), [sent, outgoing]);
 
   // What was typed and not sent comes back when the chat opens again.
   useEffect(() => {

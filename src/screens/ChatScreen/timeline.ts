@@ -6,7 +6,12 @@ import type { OutboxEntry, OutboxStatus } from '../../controllers/ChatOutbox';
 
 /** Oldest first, comparing instants, so times written in UTC and in local time interleave right. */
 export function _messages(store: ReadonlyMap<string, ChatMessage>): ChatMessage[] {
-  return [...store.values()].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  const messages = [...store.values()];
+  // The service answers oldest first and new messages come after: most often nothing to sort.
+  for (let i = 1; i < messages.length; i++)
+    if (messages[i].createdAt.getTime() < messages[i - 1].createdAt.getTime())
+      return messages.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  return messages;
 }
 
 /** Same local calendar day. */
@@ -48,6 +53,13 @@ export type TimelineRow =
 /** How far the device's clock may be from the service's when matching a sent text. */
 const CLOCK_SLACK_MS = 60_000;
 
+const outgoingRow = (e: OutboxEntry): TimelineRow => ({
+  key: `out-${e.key}`,
+  kind: 'outgoing',
+  text: e.text,
+  status: e.status,
+});
+
 /** The user's messages not yet confirmed, after everything the service holds, in order. */
 export function outgoingRows(
   entries: readonly OutboxEntry[],
@@ -56,6 +68,7 @@ export function outgoingRows(
 ): TimelineRow[] {
   // The stream may bring a message before its send has its answer: while it is in flight, an
   // entry already in the timeline is not drawn twice. Each message stands for one entry only.
+  if (!entries.some((e) => e.status === 'sending')) return entries.map(outgoingRow);
   const arrived = messages.filter((m) => m.senderId === userId && m.kind === 'text');
   const shown = entries.filter((e) => {
     if (e.status !== 'sending' || userId === undefined) return true;
@@ -65,12 +78,7 @@ export function outgoingRows(
     arrived.splice(at, 1);
     return false;
   });
-  return shown.map((e) => ({
-    key: `out-${e.key}`,
-    kind: 'outgoing',
-    text: e.text,
-    status: e.status,
-  }));
+  return shown.map(outgoingRow);
 }
 
 export function outgoingNote(status: OutboxStatus): string {
