@@ -1,4 +1,4 @@
-import NetInfo from '@react-native-community/netinfo';
+import { watchNetwork } from './networkSource';
 
 /**
  * The device's own report of whether it has a network (on the web, the browser's). It asks no
@@ -24,11 +24,7 @@ class Listeners {
   }
 }
 
-/**
- * One subscription to the system for the whole app. The library's reachability check, which
- * pings a third party's address, stays off; configuring the library again elsewhere would end
- * this subscription, so the app reads the network only through here.
- */
+/** One subscription to the system for the whole app (see `watchNetwork`). */
 class DeviceNetwork implements NetworkStatus {
   private last: boolean | undefined;
   private started = false;
@@ -47,10 +43,8 @@ class DeviceNetwork implements NetworkStatus {
   private start(): void {
     if (this.started) return;
     this.started = true;
-    NetInfo.configure({ reachabilityShouldRun: () => false });
-    NetInfo.addEventListener((state) => {
-      const online = state.isConnected !== false;
-      const before = this.online;
+    watchNetwork((online) => {
+      const before = this.last ?? true;
       this.last = online;
       if (online !== before) this.listeners.tell(online);
     });
