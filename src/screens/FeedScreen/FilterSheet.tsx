@@ -14,6 +14,7 @@ import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
 import { pressedState } from './pressedState';
 import { MAX_KM, MIN_KM, RadiusSlider } from '../../components/RadiusSlider';
+import { FIELD_MARK } from '../../components/fieldMark';
 
 export const DEFAULT_FILTER_KM = 25;
 
@@ -70,17 +71,7 @@ export function FilterSheet({
         returnKeyType="search"
         autoCorrect={false}
         accessibilityLabel="Palabra clave"
-        left={
-          <TextInput.Icon
-            icon="magnify"
-            color={colors.muted}
-            focusable={false}
-            tabIndex={-1}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-          />
-        }
+        left={<TextInput.Icon icon="magnify" color={colors.muted} {...FIELD_MARK} />}
       />
 
       <Text style={styles.label}>Categoría</Text>

@@ -4,6 +4,7 @@ import { TextInput } from 'react-native-paper';
 import { TextField } from '../../components/TextField';
 import { colors } from '../../theme/colors';
 import { FilterButton } from './FilterButton';
+import { FIELD_MARK } from '../../components/fieldMark';
 
 export interface SearchRowProps {
   searchText: string;
@@ -36,19 +37,7 @@ export function SearchRow({
           autoCorrect={false}
           accessibilityLabel="Buscar trabajos"
           style={styles.search}
-          left={
-            // The kit makes this icon a button that focuses the field; it needs no name of
-            // its own, so it is kept out of the accessibility tree and the tab order.
-            <TextInput.Icon
-              icon="magnify"
-              color={colors.muted}
-              focusable={false}
-              tabIndex={-1}
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
-            />
-          }
+          left={<TextInput.Icon icon="magnify" color={colors.muted} {...FIELD_MARK} />}
           right={
             searchText !== '' ? (
               <TextInput.Icon

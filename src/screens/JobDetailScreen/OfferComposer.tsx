@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useCreateProposalMutation } from '../../state/queries/proposals';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
+import { FIELD_MARK } from '../../components/fieldMark';
 
 export const AVAILABILITY = ['Hoy', 'Mañana', '2-3 días', 'Esta semana', 'A convenir'] as const;
 
@@ -81,18 +82,7 @@ export function OfferComposer({ job, onClose }: { job: JobPost; onClose: () => v
         keyboardType="decimal-pad"
         inputMode="decimal"
         accessibilityLabel="Precio cerrado (€)"
-        left={
-          // A mark of the field, not a control: out of the tab order and the accessibility tree.
-          <TextInput.Icon
-            icon="currency-eur"
-            color={colors.muted}
-            focusable={false}
-            tabIndex={-1}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-          />
-        }
+        left={<TextInput.Icon icon="currency-eur" color={colors.muted} {...FIELD_MARK} />}
         testID="offer-price"
       />
 
