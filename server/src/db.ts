@@ -20,7 +20,10 @@ export interface Dialect {
   afterSeed: string;
   /** A job with everything its record shows, packed into one JSON array text per row (see `jobCard`). */
   jobCards: string;
-  /** A thread's messages oldest first, packed into one JSON text of arrays (see `readMessages`). */
+  /**
+   * A thread's messages oldest first, as the answer writes them, joined by commas (NULL for none);
+   * an offer's written without its offer (see `readMessages`).
+   */
   threadMessages: string;
   /** The seqs of a JSON array given as one parameter, as a subquery. */
   seqsOf: string;

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { ThreadMessages } from '../src/answers.ts';
 import { type MessageRow, Views } from '../src/records.ts';
-import { ownThread } from '../src/store/threads.ts';
+import { insertMessage, ownThread } from '../src/store/threads.ts';
 import { jobBody, startTestService, type TestService } from './helpers.ts';
 
 /**
@@ -71,6 +71,20 @@ describe('a thread read, written in runs', () => {
       });
       assert.equal(r.status, 201, r.text);
     }
+    // Instants whose written form differs if the database's writing of times is off anywhere:
+    // the last millisecond of a year, midnight, a leap day, a millisecond below ten.
+    for (const at of [
+      Date.UTC(2025, 11, 31, 23, 59, 59, 999),
+      Date.UTC(2026, 0, 1),
+      Date.UTC(2028, 1, 29, 12, 5, 9, 7),
+    ])
+      await insertMessage(svc.db, {
+        threadId: offer.threadId,
+        senderId: owner.id,
+        kind: 'text',
+        text: new Date(at).toISOString(),
+        at,
+      });
   });
   after(() => svc.stop());
 

@@ -64,8 +64,9 @@ const JOB_CARDS = `SELECT json_build_array(
     j.seq, j.card_version)::text
   FROM jobs j LEFT JOIN users u ON u.id = j.client_id`;
 
-const MESSAGE_COLUMNS =
-  'seq, id, thread_id, sender_id, kind, text, proposal_id, created_ms, read_ms';
+// Milliseconds added to the epoch as an interval are exact, where to_timestamp's seconds are not.
+const isoTime = (ms: string) =>
+  `to_char(TIMESTAMP 'epoch' + ${ms} * INTERVAL '1 millisecond', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
 const dialect: Dialect = {
   greatest: (a, b) => `GREATEST(${a}, ${b})`,
@@ -75,8 +76,12 @@ const dialect: Dialect = {
   // Autovacuum would get there later: until it does, the feed's index scans read every row's page.
   afterSeed: 'VACUUM ANALYZE',
   jobCards: JOB_CARDS,
-  threadMessages: `SELECT COALESCE(json_agg(json_build_array(${MESSAGE_COLUMNS}) ORDER BY created_ms, seq),
-      '[]'::json)::text
+  // Built as text: json_build_object would write its own spaces around the separators.
+  threadMessages: `SELECT string_agg('{"id":' || to_json(id)::text || ',"threadId":' || to_json(thread_id)::text
+      || ',"senderId":' || to_json(sender_id)::text || ',"kind":' || to_json(kind)::text
+      || ',"text":' || COALESCE(to_json(text)::text, 'null') || ',"proposal":null,"readAt":'
+      || COALESCE('"' || ${isoTime('read_ms')} || '"', 'null')
+      || ',"createdAt":"' || ${isoTime('created_ms')} || '"}', ',' ORDER BY created_ms, seq)
     FROM messages WHERE thread_id = ?`,
   seqsOf: 'SELECT value::bigint FROM json_array_elements_text(?::json)',
   newestJobs: 'jobs',

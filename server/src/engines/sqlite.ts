@@ -91,8 +91,10 @@ const JOB_CARDS = `SELECT json_array(
     j.seq, j.card_version)
   FROM jobs j LEFT JOIN users u ON u.id = j.client_id`;
 
-const MESSAGE_COLUMNS =
-  'seq, id, thread_id, sender_id, kind, text, proposal_id, created_ms, read_ms';
+// strftime is the costly part of a long thread's read: the day alone from it, the time of day by
+// arithmetic. Milliseconds since 1970 are never negative here.
+const isoTime = (ms: string) =>
+  `(date(${ms} / 1000, 'unixepoch') || printf('T%02d:%02d:%02d.%03dZ', ${ms} / 3600000 % 24, ${ms} / 60000 % 60, ${ms} / 1000 % 60, ${ms} % 1000))`;
 
 const dialect: Dialect = {
   greatest: (a, b) => `MAX(${a}, ${b})`,
@@ -101,7 +103,11 @@ const dialect: Dialect = {
   seedLock: '',
   afterSeed: '',
   jobCards: JOB_CARDS,
-  threadMessages: `SELECT json_group_array(json_array(${MESSAGE_COLUMNS}) ORDER BY created_ms, seq)
+  threadMessages: `SELECT group_concat('{"id":' || json_quote(id) || ',"threadId":' || json_quote(thread_id)
+      || ',"senderId":' || json_quote(sender_id) || ',"kind":' || json_quote(kind)
+      || ',"text":' || json_quote(text) || ',"proposal":null,"readAt":'
+      || COALESCE('"' || ${isoTime('read_ms')} || '"', 'null')
+      || ',"createdAt":"' || ${isoTime('created_ms')} || '"}', ',' ORDER BY created_ms, seq)
     FROM messages WHERE thread_id = ?`,
   seqsOf: 'SELECT value FROM json_each(?)',
   newestJobs: 'jobs INDEXED BY jobs_newest',

@@ -1,10 +1,12 @@
 import { Type } from 'typebox';
-import { answers, Message, Thread, ThreadMessages, Threads } from '../answers.ts';
+import { answers, Message, Proposal, Thread, ThreadMessages, Threads } from '../answers.ts';
 import { publishMessages, viewsFor, type Routes } from '../context.ts';
 import { IdParams, nullable, text } from '../schemas.ts';
 import { checkMayContact } from '../store/blocks.ts';
 import { insertMessage, ownThread, readMessages, threadsOf } from '../store/threads.ts';
 import { needText } from '../validate.ts';
+
+const EMPTY_OFFER = '"proposal":null';
 
 /** Conversations and their messages: `/threads`. */
 export const threadRoutes: Routes = (ctx) => async (app) => {
@@ -21,28 +23,28 @@ export const threadRoutes: Routes = (ctx) => async (app) => {
   };
   app.get('/:id/messages', read, async (req, reply) => {
     const t = await ownThread(db, req.params.id, req.user.id);
-    const rows = await readMessages(db, t.id, req.user.id);
+    const { written, offers } = await readMessages(db, t.id, req.user.id);
     const views = viewsFor(ctx, req);
-    // A long thread is thousands of records of plain texts: written by JSON.stringify in runs,
-    // which writes them as the serializer of `ThreadMessages` does at a fraction of its cost; an
-    // offer's, with numbers and nested records, by the serializer of `Message` itself.
-    const offer = reply.compileSerializationSchema(Message as unknown as Record<string, unknown>);
-    const parts: string[] = [];
-    let run: ReturnType<typeof views.messageWith>[] = [];
-    const endRun = () => {
-      if (run.length > 0) parts.push(JSON.stringify(run).slice(1, -1));
-      run = [];
-    };
-    for (const m of rows) {
-      if (m.proposal_id === null) run.push(views.messageWith(m, null));
-      else {
-        endRun();
-        parts.push(offer(await views.message(m)));
+    // A long thread is thousands of records of plain texts, cheapest written by the database
+    // itself; an offer's offer, with numbers and nested records, by the serializer of `Proposal`.
+    let items = written;
+    if (offers.length > 0) {
+      const proposal = reply.compileSerializationSchema(
+        Proposal as unknown as Record<string, unknown>,
+      );
+      for (const m of offers) {
+        // A record starts with its id, and a text's quotes are escaped, so the first unescaped
+        // empty offer after it is its own.
+        const at = items.indexOf(`{"id":${JSON.stringify(m.id)},`);
+        const empty = items.indexOf(EMPTY_OFFER, at);
+        if (at < 0 || empty < 0) throw new Error(`message ${m.id} missing from its thread`);
+        const offer = (await views.message(m)).proposal;
+        if (offer === null) continue;
+        items = `${items.slice(0, empty)}"proposal":${proposal(offer)}${items.slice(empty + EMPTY_OFFER.length)}`;
       }
     }
-    endRun();
     const thread = reply.compileSerializationSchema(Thread as unknown as Record<string, unknown>);
-    const text = `{"thread":${thread(await views.thread(t, req.user.id))},"items":[${parts.join(',')}]}`;
+    const text = `{"thread":${thread(await views.thread(t, req.user.id))},"items":[${items}]}`;
     // Already the answer's text, encoded once: a string would be measured, then encoded again.
     return reply.type('application/json; charset=utf-8').send(Buffer.from(text) as never);
   });

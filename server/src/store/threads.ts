@@ -62,35 +62,28 @@ export const threadsOf = (db: Db, userId: string) =>
     userId,
   );
 
-/** Reading the thread is what marks the other side's messages as read. */
+/**
+ * Reading the thread is what marks the other side's messages as read. Its records come written
+ * by the database, joined by commas; the offers, whose records carry their offer as it stands
+ * now, come as rows to be written in.
+ */
 export async function readMessages(
   db: Db,
   threadId: string,
   readerId: string,
-): Promise<MessageRow[]> {
+): Promise<{ written: string; offers: MessageRow[] }> {
   await db.run(
     'UPDATE messages SET read_ms = ? WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL',
     Date.now(),
     threadId,
     readerId,
   );
-  // One text for the whole thread: handing thousands of rows to JS value by value costs more
-  // than parsing them back.
-  const packed = (await db.value<string>(db.dialect.threadMessages, threadId)) ?? '[]';
-  return (JSON.parse(packed) as MessageRow[keyof MessageRow][][]).map(
-    ([seq, id, thread_id, sender_id, kind, text, proposal_id, created_ms, read_ms]) =>
-      ({
-        seq,
-        id,
-        thread_id,
-        sender_id,
-        kind,
-        text,
-        proposal_id,
-        created_ms,
-        read_ms,
-      }) as MessageRow,
+  const written = (await db.value<string | null>(db.dialect.threadMessages, threadId)) ?? '';
+  const offers = await db.all<MessageRow>(
+    'SELECT * FROM messages WHERE thread_id = ? AND proposal_id IS NOT NULL',
+    threadId,
   );
+  return { written, offers };
 }
 
 export const threadOfProposal = async (db: Db, proposalId: string) =>
