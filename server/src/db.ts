@@ -21,8 +21,8 @@ export interface Dialect {
   /** A job with everything its record shows, packed into one JSON array text per row (see `jobCard`). */
   jobCards: string;
   /**
-   * A thread's messages oldest first, as the answer writes them, joined by commas (NULL for none);
-   * an offer's written without its offer (see `readMessages`).
+   * A thread's messages oldest first, as the answer writes them, joined by commas: a text or its
+   * UTF-8 bytes, NULL for none. An offer's is written without its offer (see `readMessages`).
    */
   threadMessages: string;
   /** The seqs of a JSON array given as one parameter, as a subquery. */

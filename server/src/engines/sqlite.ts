@@ -103,11 +103,12 @@ const dialect: Dialect = {
   seedLock: '',
   afterSeed: '',
   jobCards: JOB_CARDS,
-  threadMessages: `SELECT group_concat('{"id":' || json_quote(id) || ',"threadId":' || json_quote(thread_id)
+  // As bytes: the text's UTF-8 as stored, with no string made of it only to be encoded again.
+  threadMessages: `SELECT CAST(group_concat('{"id":' || json_quote(id) || ',"threadId":' || json_quote(thread_id)
       || ',"senderId":' || json_quote(sender_id) || ',"kind":' || json_quote(kind)
       || ',"text":' || json_quote(text) || ',"proposal":null,"readAt":'
       || COALESCE('"' || ${isoTime('read_ms')} || '"', 'null')
-      || ',"createdAt":"' || ${isoTime('created_ms')} || '"}', ',' ORDER BY created_ms, seq)
+      || ',"createdAt":"' || ${isoTime('created_ms')} || '"}', ',' ORDER BY created_ms, seq) AS BLOB)
     FROM messages WHERE thread_id = ?`,
   seqsOf: 'SELECT value FROM json_each(?)',
   newestJobs: 'jobs INDEXED BY jobs_newest',

@@ -40,13 +40,18 @@ export const threadRoutes: Routes = (ctx) => async (app) => {
         if (at < 0 || empty < 0) throw new Error(`message ${m.id} missing from its thread`);
         const offer = (await views.message(m)).proposal;
         if (offer === null) continue;
-        items = `${items.slice(0, empty)}"proposal":${proposal(offer)}${items.slice(empty + EMPTY_OFFER.length)}`;
+        items = Buffer.concat([
+          items.subarray(0, empty),
+          Buffer.from(`"proposal":${proposal(offer)}`),
+          items.subarray(empty + EMPTY_OFFER.length),
+        ]);
       }
     }
     const thread = reply.compileSerializationSchema(Thread as unknown as Record<string, unknown>);
-    const text = `{"thread":${thread(await views.thread(t, req.user.id))},"items":[${items}]}`;
-    // Already the answer's text, encoded once: a string would be measured, then encoded again.
-    return reply.type('application/json; charset=utf-8').send(Buffer.from(text) as never);
+    const head = `{"thread":${thread(await views.thread(t, req.user.id))},"items":[`;
+    // Already the answer's bytes: a string would be measured, then encoded again.
+    const bytes = Buffer.concat([Buffer.from(head), items, Buffer.from(']}')]);
+    return reply.type('application/json; charset=utf-8').send(bytes as never);
   });
 
   app.post(

@@ -64,26 +64,27 @@ export const threadsOf = (db: Db, userId: string) =>
 
 /**
  * Reading the thread is what marks the other side's messages as read. Its records come written
- * by the database, joined by commas; the offers, whose records carry their offer as it stands
+ * by the database, joined by commas, as UTF-8; the offers, whose records carry their offer as it stands
  * now, come as rows to be written in.
  */
 export async function readMessages(
   db: Db,
   threadId: string,
   readerId: string,
-): Promise<{ written: string; offers: MessageRow[] }> {
+): Promise<{ written: Buffer; offers: MessageRow[] }> {
   await db.run(
     'UPDATE messages SET read_ms = ? WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL',
     Date.now(),
     threadId,
     readerId,
   );
-  const written = (await db.value<string | null>(db.dialect.threadMessages, threadId)) ?? '';
+  const written =
+    (await db.value<Buffer | string | null>(db.dialect.threadMessages, threadId)) ?? '';
   const offers = await db.all<MessageRow>(
     'SELECT * FROM messages WHERE thread_id = ? AND proposal_id IS NOT NULL',
     threadId,
   );
-  return { written, offers };
+  return { written: typeof written === 'string' ? Buffer.from(written) : written, offers };
 }
 
 export const threadOfProposal = async (db: Db, proposalId: string) =>
