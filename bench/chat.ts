@@ -160,6 +160,9 @@ async function main() {
     await row.waitFor();
     const hubOpen = page.waitForResponse((r) => r.url().includes('/api/v1/hub?'));
     hubOpen.catch(() => undefined);
+    // Playwright's own script for its waits is evaluated in a page at its first wait: now, and
+    // not inside the tap's measure (about 14 ms of the page's thread).
+    await page.waitForFunction(() => true);
     // The tile's tap target is the layer over its content.
     const tapped = (await page.evaluate(`(() => {
       const t = performance.timeOrigin + performance.now();
