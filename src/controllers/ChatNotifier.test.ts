@@ -24,7 +24,7 @@ const json = (m: ChatMessage) => ({
   createdAt: m.createdAt.toISOString(),
 });
 
-function setup() {
+function setup(firstAnswer?: Promise<ThreadMessages>) {
   const api = fakeApiClient();
   const thread = fakeThread({ id: 't1', iAmClient: true });
   const getMessages = jest
@@ -42,7 +42,7 @@ function setup() {
     },
   }));
   const onThreadsChanged = jest.fn();
-  const chat = new ChatNotifier({ threadId: 't1', auth, api, onThreadsChanged, open });
+  const chat = new ChatNotifier({ threadId: 't1', auth, api, onThreadsChanged, open, firstAnswer });
   return {
     api,
     chat,
@@ -111,6 +111,27 @@ describe('first load', () => {
     expect(open).toHaveBeenCalledTimes(1);
     chat.dispose();
   });
+
+  it.each([
+    ['its answer, without asking again', true, ['m7'], 1],
+    ['asks again when it failed', false, ['m1', 'm2'], 2],
+  ])(
+    'an answer asked for when the chat opened: the first load is %s',
+    async (_name, answered, shown, asked) => {
+      const first = deferred<ThreadMessages>();
+      const { chat, getMessages, thread } = setup(first.promise);
+      const loaded = chat._load(true);
+      if (answered) first.resolve({ messages: [message('m7')], thread });
+      else first.reject(new Error('offline'));
+      await loaded;
+      expect(ids(chat)).toEqual(shown);
+      expect(chat.state).toMatchObject({ loading: false, loadError: undefined });
+      // The refetch and a retry ask the service.
+      await chat._load(true);
+      expect(getMessages).toHaveBeenCalledTimes(asked);
+      chat.dispose();
+    },
+  );
 
   it('a failed refetch keeps everything as it was and says nothing', async () => {
     const { chat, getMessages, thread } = setup();

@@ -2,7 +2,7 @@ import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException, errorText } from '../api/ApiException';
-import { ChatMessage, ChatThreadSummary } from '../api/ChatThreadSummary';
+import { ChatMessage, ChatThreadSummary, type ThreadMessages } from '../api/ChatThreadSummary';
 import type { RealtimeEvent, Subscription } from '../api/openMercure';
 import type { AppActivity } from '../platform/appState';
 import type { DebugLog } from '../platform/debugLog';
@@ -53,6 +53,8 @@ export interface ChatDeps {
   timer?: Timer;
   /** In the background the refetch and the stream pause; coming back resumes them. */
   appState?: AppActivity;
+  /** The messages already asked for when the chat was opened: the first load waits for them. */
+  firstAnswer?: Promise<ThreadMessages>;
 }
 
 /** Records decoded from equal answers are equal: their texts, numbers, dates and records. */
@@ -100,8 +102,10 @@ export class ChatNotifier {
   /** Counts the streams asked for, so that one arriving after a pause is dropped. */
   private streams = 0;
   private stopWatching?: () => void;
+  private firstAnswer: Promise<ThreadMessages> | undefined;
 
   constructor(private readonly deps: ChatDeps) {
+    this.firstAnswer = deps.firstAnswer;
     this.store = createStore<ChatState>(() => ({
       messages: new Map(),
       loading: true,
@@ -238,7 +242,11 @@ export class ChatNotifier {
   async _load(initial = false): Promise<void> {
     const { api, threadId } = this.deps;
     try {
-      const { messages, thread } = await this.authed((t) => api.getMessages(t, threadId));
+      const ask = () => this.authed((t) => api.getMessages(t, threadId));
+      const first = initial ? this.firstAnswer : undefined;
+      this.firstAnswer = undefined;
+      // A failed early answer is asked again, so its failure shows as the first load's own.
+      const { messages, thread } = await (first ? first.catch(ask) : ask());
       if (this.disposed) return;
       const before = this.state.messages;
       const added = messages.some((m) => !before.has(m.id));

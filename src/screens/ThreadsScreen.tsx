@@ -14,6 +14,8 @@ import { PAGE_MAX_WIDTH } from '../lib/layout';
 import { NamedTile } from '../components/NamedTile';
 import { threadTileName } from './threadTileName';
 import type { RootStackParamList } from '../navigation/routes';
+import { askForChat } from '../state/chatAnswers';
+import { useContainer } from '../state/ContainerProvider';
 import { useRefreshThreads, useThreads } from '../state/queries/threads';
 import { colors } from '../theme/colors';
 import { font } from '../theme/theme';
@@ -108,6 +110,7 @@ function ThreadList({
 
 function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const c = useContainer();
   const { other } = thread;
   const name = other.name ?? 'Conversación';
   const unread = thread.unreadCount >= 1;
@@ -119,7 +122,10 @@ function ThreadTile({ thread }: { thread: ChatThreadSummary }) {
       name={label}
       style={styles.tile}
       pressedStyle={styles.pressed}
-      onPress={() => navigation.push('ChatScreen', { threadId: thread.id })}
+      onPress={() => {
+        askForChat(c, thread.id);
+        navigation.push('ChatScreen', { threadId: thread.id });
+      }}
       testID={`thread-${thread.id}`}
     >
       <QvAvatarSmall url={other.avatarUrl} name={other.name ?? ''} />

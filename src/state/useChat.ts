@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { ChatNotifier, ChatState } from '../controllers/ChatNotifier';
+import { takeChatAnswer } from './chatAnswers';
 import { useContainer } from './ContainerProvider';
 import { useRefreshThreads } from './queries/threads';
 
@@ -26,6 +27,7 @@ export function useChat(threadId: string): { chat: ChatNotifier; state: ChatStat
         outboxes: c.outboxes,
         timer: c.platform.timer,
         appState: c.platform.appState,
+        firstAnswer: takeChatAnswer(threadId),
       }),
   );
   const state = useStore(chat.store);
