@@ -25,6 +25,8 @@ export interface Dialect {
    * UTF-8 bytes, NULL for none. An offer's is written without its offer (see `readMessages`).
    */
   threadMessages: string;
+  /** Keeps a message's record as the answer writes it, once its row is written. */
+  keepMessageRecord: string;
   /** The seqs of a JSON array given as one parameter, as a subquery. */
   seqsOf: string;
   /** Jobs walked newest first: SQLite is told which index walks them so. */

@@ -111,7 +111,8 @@ CREATE TABLE IF NOT EXISTS messages (
   text TEXT,
   proposal_id TEXT REFERENCES proposals(id),
   created_ms BIGINT NOT NULL,
-  read_ms BIGINT
+  read_ms BIGINT,
+  record TEXT
 );
 CREATE INDEX IF NOT EXISTS messages_thread ON messages (thread_id, created_ms, seq);
 CREATE TABLE IF NOT EXISTS reviews (

@@ -72,19 +72,22 @@ describe('a thread read, written in runs', () => {
       assert.equal(r.status, 201, r.text);
     }
     // Instants whose written form differs if the database's writing of times is off anywhere:
-    // the last millisecond of a year, midnight, a leap day, a millisecond below ten.
+    // the last millisecond of a year, midnight, a leap day, a millisecond below ten. Kept without
+    // their record, as messages written before records were kept are.
     for (const at of [
       Date.UTC(2025, 11, 31, 23, 59, 59, 999),
       Date.UTC(2026, 0, 1),
       Date.UTC(2028, 1, 29, 12, 5, 9, 7),
-    ])
-      await insertMessage(svc.db, {
+    ]) {
+      const m = await insertMessage(svc.db, {
         threadId: offer.threadId,
         senderId: owner.id,
         kind: 'text',
         text: new Date(at).toISOString(),
         at,
       });
+      await svc.db.run('UPDATE messages SET record = NULL WHERE id = ?', m.id);
+    }
   });
   after(() => svc.stop());
 

@@ -68,6 +68,16 @@ const JOB_CARDS = `SELECT json_build_array(
 const isoTime = (ms: string) =>
   `to_char(TIMESTAMP 'epoch' + ${ms} * INTERVAL '1 millisecond', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
+/**
+ * A message's record as the answer writes it, from its row.
+ * Built as text: json_build_object would write its own spaces around the separators.
+ */
+const messageRecord = `'{"id":' || to_json(id)::text || ',"threadId":' || to_json(thread_id)::text
+      || ',"senderId":' || to_json(sender_id)::text || ',"kind":' || to_json(kind)::text
+      || ',"text":' || COALESCE(to_json(text)::text, 'null') || ',"proposal":null,"readAt":'
+      || COALESCE('"' || ${isoTime('read_ms')} || '"', 'null')
+      || ',"createdAt":"' || ${isoTime('created_ms')} || '"}'`;
+
 const dialect: Dialect = {
   greatest: (a, b) => `GREATEST(${a}, ${b})`,
   same: 'IS NOT DISTINCT FROM',
@@ -76,13 +86,9 @@ const dialect: Dialect = {
   // Autovacuum would get there later: until it does, the feed's index scans read every row's page.
   afterSeed: 'VACUUM ANALYZE',
   jobCards: JOB_CARDS,
-  // Built as text: json_build_object would write its own spaces around the separators.
-  threadMessages: `SELECT string_agg('{"id":' || to_json(id)::text || ',"threadId":' || to_json(thread_id)::text
-      || ',"senderId":' || to_json(sender_id)::text || ',"kind":' || to_json(kind)::text
-      || ',"text":' || COALESCE(to_json(text)::text, 'null') || ',"proposal":null,"readAt":'
-      || COALESCE('"' || ${isoTime('read_ms')} || '"', 'null')
-      || ',"createdAt":"' || ${isoTime('created_ms')} || '"}', ',' ORDER BY created_ms, seq)
+  threadMessages: `SELECT string_agg(COALESCE(record, ${messageRecord}), ',' ORDER BY created_ms, seq)
     FROM messages WHERE thread_id = ?`,
+  keepMessageRecord: `UPDATE messages SET record = ${messageRecord} WHERE id = ?`,
   seqsOf: 'SELECT value::bigint FROM json_array_elements_text(?::json)',
   newestJobs: 'jobs',
   boxedJobs: 'jobs',
@@ -230,6 +236,7 @@ export class PostgresDatabase extends PostgresSession implements Database {
       );
       await tx.exec(places);
       await tx.exec(cardVersions);
+      await tx.exec('ALTER TABLE messages ADD COLUMN IF NOT EXISTS record TEXT');
     });
     return db;
   }

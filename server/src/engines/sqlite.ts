@@ -96,6 +96,13 @@ const JOB_CARDS = `SELECT json_array(
 const isoTime = (ms: string) =>
   `(date(${ms} / 1000, 'unixepoch') || printf('T%02d:%02d:%02d.%03dZ', ${ms} / 3600000 % 24, ${ms} / 60000 % 60, ${ms} / 1000 % 60, ${ms} % 1000))`;
 
+/** A message's record as the answer writes it, from its row. */
+const messageRecord = `'{"id":' || json_quote(id) || ',"threadId":' || json_quote(thread_id)
+      || ',"senderId":' || json_quote(sender_id) || ',"kind":' || json_quote(kind)
+      || ',"text":' || json_quote(text) || ',"proposal":null,"readAt":'
+      || COALESCE('"' || ${isoTime('read_ms')} || '"', 'null')
+      || ',"createdAt":"' || ${isoTime('created_ms')} || '"}'`;
+
 const dialect: Dialect = {
   greatest: (a, b) => `MAX(${a}, ${b})`,
   same: 'IS',
@@ -104,12 +111,9 @@ const dialect: Dialect = {
   afterSeed: '',
   jobCards: JOB_CARDS,
   // As bytes: the text's UTF-8 as stored, with no string made of it only to be encoded again.
-  threadMessages: `SELECT CAST(group_concat('{"id":' || json_quote(id) || ',"threadId":' || json_quote(thread_id)
-      || ',"senderId":' || json_quote(sender_id) || ',"kind":' || json_quote(kind)
-      || ',"text":' || json_quote(text) || ',"proposal":null,"readAt":'
-      || COALESCE('"' || ${isoTime('read_ms')} || '"', 'null')
-      || ',"createdAt":"' || ${isoTime('created_ms')} || '"}', ',' ORDER BY created_ms, seq) AS BLOB)
+  threadMessages: `SELECT CAST(group_concat(COALESCE(record, ${messageRecord}), ',' ORDER BY created_ms, seq) AS BLOB)
     FROM messages WHERE thread_id = ?`,
+  keepMessageRecord: `UPDATE messages SET record = ${messageRecord} WHERE id = ?`,
   seqsOf: 'SELECT value FROM json_each(?)',
   newestJobs: 'jobs INDEXED BY jobs_newest',
   boxedJobs: 'jobs NOT INDEXED',

@@ -28,6 +28,7 @@ export function insertMessage(
       m.proposalId ?? null,
       at,
     );
+    await tx.run(tx.dialect.keepMessageRecord, id);
     await tx.run(
       `UPDATE threads SET last_message_ms = ${tx.dialect.greatest('last_message_ms', '?')} WHERE id = ?`,
       at,
@@ -36,6 +37,9 @@ export function insertMessage(
     return (await tx.get<MessageRow>('SELECT * FROM messages WHERE id = ?', id))!;
   });
 }
+
+/** Where a kept record says it is unread: its texts' quotes are escaped, so nowhere else. */
+const UNREAD = '"readAt":null,"createdAt"';
 
 export const threadById = (db: Db, id: string) =>
   db.get<ThreadRow>('SELECT * FROM threads WHERE id = ?', id);
@@ -72,9 +76,13 @@ export async function readMessages(
   threadId: string,
   readerId: string,
 ): Promise<{ written: Buffer; offers: MessageRow[] }> {
+  // The kept records change with their rows; one without a record is written from its row.
+  const now = Date.now();
   await db.run(
-    'UPDATE messages SET read_ms = ? WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL',
-    Date.now(),
+    `UPDATE messages SET read_ms = ?, record = replace(record, '${UNREAD}', ?)
+      WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL`,
+    now,
+    `"readAt":${JSON.stringify(new Date(now).toISOString())},"createdAt"`,
     threadId,
     readerId,
   );
