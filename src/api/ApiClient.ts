@@ -88,6 +88,31 @@ function readText({ bytes, contentType }: Answer): string {
   return decodeText(bytes, charset);
 }
 
+const unreadable = (e: unknown) =>
+  new DecodeError(`Respuesta no válida del servidor: ${(e as Error).message}`);
+
+/** The text of a success answer; a charset that cannot be read makes it unreadable. */
+function bodyText(answer: Answer): string {
+  try {
+    return readText(answer);
+  } catch (e) {
+    throw unreadable(e);
+  }
+}
+
+function parseBody(text: string): Json {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (e) {
+    throw unreadable(e);
+  }
+  return asObject(parsed, 'respuesta');
+}
+
+// Held as long as the answer is: by its chat while it is open.
+const answerTexts = new WeakMap<ThreadMessages, string>();
+
 export class ApiClient {
   private readonly timer: Timer;
   private readonly requestTimeLimitMs: number;
@@ -163,13 +188,7 @@ export class ApiClient {
   }
 
   _decodeBody(answer: Answer): Json {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(readText(answer));
-    } catch (e) {
-      throw new DecodeError(`Respuesta no válida del servidor: ${(e as Error).message}`);
-    }
-    return asObject(parsed, 'respuesta');
+    return parseBody(bodyText(answer));
   }
 
   /** Always raises: the server's `error` text when it sent one, else "Error {status}". */
@@ -374,17 +393,31 @@ export class ApiClient {
     return listOf(json, 'items', ChatThreadSummary.fromJson);
   }
 
-  async getMessages(token: string, threadId: string): Promise<ThreadMessages> {
-    const json = await this._json({
+  /**
+   * `known`, a previous answer of this client for the thread, comes back itself when the service
+   * sends the same text again: a refetch that brings nothing new is neither parsed nor decoded.
+   */
+  async getMessages(
+    token: string,
+    threadId: string,
+    known?: ThreadMessages,
+  ): Promise<ThreadMessages> {
+    const answer = await this._send({
       method: 'GET',
       path: `/threads/${seg(threadId)}/messages`,
       token,
       success: 200,
     });
-    return {
+    if (answer.status !== 200) return this._fail(answer);
+    const text = bodyText(answer);
+    if (known !== undefined && answerTexts.get(known) === text) return known;
+    const json = parseBody(text);
+    const decoded = {
       messages: listOf(json, 'items', ChatMessage.fromJson),
       thread: ChatThreadSummary.fromJson(json.thread),
     };
+    answerTexts.set(decoded, text);
+    return decoded;
   }
 
   async sendMessage(
