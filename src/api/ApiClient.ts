@@ -2,10 +2,11 @@ import type { PushPlatform } from '../platform/push';
 import { ApiException, isProgrammingFault, NetworkException } from './ApiException';
 import { categoriesFromJson, Category } from './Category';
 import { ChatMessage, ChatThreadSummary, ThreadMessages } from './ChatThreadSummary';
-import { decodeText } from './charset';
+import { decodeText, isUtf8 } from './charset';
 import { asObject, DecodeError, Json, listOf, reqString } from './decode';
 import { JobFeedPage, JobPost } from './JobPost';
 import { ProMini, Proposal } from './Proposal';
+import { readBody } from './readBody';
 import { ProPublicProfile, Review } from './Review';
 import { boundaryFor, multipartBody } from './multipart';
 import { SavedSearch, SavedSearchCriteria, SavedSearchPage } from './SavedSearch';
@@ -32,11 +33,11 @@ interface Request {
   success: 200 | 201 | 204;
 }
 
-/** An answer read to its end. */
+/** An answer read to its end: its bytes, or its text where the platform decoded it as UTF-8. */
 interface Answer {
   status: number;
   contentType: string | null;
-  bytes: Uint8Array;
+  body: Uint8Array | string;
 }
 
 /** A stalled connection ends after this long; uploads of several megabytes get longer. */
@@ -78,15 +79,42 @@ function charsetOf(contentType: string | null): string | undefined {
   return undefined;
 }
 
-/** Decodes an answer's bytes with its charset: UTF-8 for JSON without one, Latin-1 when nothing is said. */
-function readText({ bytes, contentType }: Answer): string {
-  let charset = charsetOf(contentType);
-  if (!charset) {
-    const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
-    charset = mime === 'application/json' ? 'utf-8' : 'iso-8859-1';
-  }
-  return decodeText(bytes, charset);
+/** An answer's charset: UTF-8 for JSON without one, Latin-1 when nothing is said. */
+function answerCharset(contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset) return charset;
+  const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return mime === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
+
+function readText({ body, contentType }: Answer): string {
+  return typeof body === 'string' ? body : decodeText(body, answerCharset(contentType));
+}
+
+const unreadable = (e: unknown) =>
+  new DecodeError(`Respuesta no válida del servidor: ${(e as Error).message}`);
+
+/** The text of a success answer; a charset that cannot be read makes it unreadable. */
+function bodyText(answer: Answer): string {
+  try {
+    return readText(answer);
+  } catch (e) {
+    throw unreadable(e);
+  }
+}
+
+function parseBody(text: string): Json {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (e) {
+    throw unreadable(e);
+  }
+  return asObject(parsed, 'respuesta');
+}
+
+// Held as long as the answer is: by its chat while it is open.
+const answerTexts = new WeakMap<ThreadMessages, string>();
 
 export class ApiClient {
   private readonly timer: Timer;
@@ -146,8 +174,9 @@ export class ApiClient {
         body,
         signal: controller.signal,
       });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+      const contentType = response.headers.get('content-type');
+      const read = await readBody(response, isUtf8(answerCharset(contentType)));
+      return { status: response.status, contentType, body: read };
     } catch (error) {
       if (isProgrammingFault(error)) throw error;
       throw new NetworkException(timedOut, error);
@@ -163,13 +192,7 @@ export class ApiClient {
   }
 
   _decodeBody(answer: Answer): Json {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(readText(answer));
-    } catch (e) {
-      throw new DecodeError(`Respuesta no válida del servidor: ${(e as Error).message}`);
-    }
-    return asObject(parsed, 'respuesta');
+    return parseBody(bodyText(answer));
   }
 
   /** Always raises: the server's `error` text when it sent one, else "Error {status}". */
@@ -374,17 +397,31 @@ export class ApiClient {
     return listOf(json, 'items', ChatThreadSummary.fromJson);
   }
 
-  async getMessages(token: string, threadId: string): Promise<ThreadMessages> {
-    const json = await this._json({
+  /**
+   * `known`, a previous answer of this client for the thread, comes back itself when the service
+   * sends the same text again: a refetch that brings nothing new is neither parsed nor decoded.
+   */
+  async getMessages(
+    token: string,
+    threadId: string,
+    known?: ThreadMessages,
+  ): Promise<ThreadMessages> {
+    const answer = await this._send({
       method: 'GET',
       path: `/threads/${seg(threadId)}/messages`,
       token,
       success: 200,
     });
-    return {
+    if (answer.status !== 200) return this._fail(answer);
+    const text = bodyText(answer);
+    if (known !== undefined && answerTexts.get(known) === text) return known;
+    const json = parseBody(text);
+    const decoded = {
       messages: listOf(json, 'items', ChatMessage.fromJson),
       thread: ChatThreadSummary.fromJson(json.thread),
     };
+    answerTexts.set(decoded, text);
+    return decoded;
   }
 
   async sendMessage(

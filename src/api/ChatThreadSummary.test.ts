@@ -177,12 +177,27 @@ describe('decoding a message', () => {
   );
 
   it.each([
-    ['without senderId', { id: 'm', threadId: 't' }],
-    ['without threadId', { id: 'm', senderId: 'u' }],
-    ['with a numeric text', message({ text: 3 })],
-    ['with an offer without id', message({ kind: 'offer', proposal: { jobId: 'j' } })],
-  ])('a message %s fails the whole answer', async (_, bad) => {
-    await expect(messages([message(), bad])).rejects.toBeInstanceOf(DecodeError);
+    ['without senderId', { id: 'm', threadId: 't' }, 'senderId: se esperaba un texto'],
+    ['without threadId', { id: 'm', senderId: 'u' }, 'threadId: se esperaba un texto'],
+    ['without id or threadId', { senderId: 'u' }, 'threadId: se esperaba un texto'],
+    ['with a numeric id', message({ id: 7 }), 'id: se esperaba un texto'],
+    ['with a numeric kind', message({ kind: 1 }), 'kind: se esperaba un texto'],
+    ['with a numeric text', message({ text: 3 }), 'text: se esperaba un texto'],
+    ['that is a list', [message()], 'message: se esperaba un objeto'],
+    [
+      'with an offer that is a text',
+      message({ proposal: 'p1' }),
+      'proposal: se esperaba un objeto',
+    ],
+    [
+      'with an offer without id',
+      message({ kind: 'offer', proposal: { jobId: 'j' } }),
+      'id: se esperaba un texto',
+    ],
+  ])('a message %s fails the whole answer', async (_, bad, reason) => {
+    const failure = messages([message(), bad]);
+    await expect(failure).rejects.toBeInstanceOf(DecodeError);
+    await expect(failure).rejects.toThrow(reason);
   });
 });
 
@@ -214,6 +229,32 @@ describe('requests', () => {
     expect(server.requests[0].path).toBe('/api/v1/threads/t1/messages');
     server.enqueue({ status: 200, body: { thread: thread() } });
     expect((await server.client().getMessages('tok', 't1')).messages).toEqual([]);
+  });
+
+  it('getMessages hands back the answer it is given for the same text, and reads any other', async () => {
+    const at = { createdAt: '2025-03-04T10:20:30.000Z' };
+    const seen = thread({ lastMessageAt: at.createdAt });
+    const body = { items: [message({ ...at, readAt: null })], thread: seen };
+    const read = { items: [message({ ...at, readAt: '2025-03-04T10:21:00.000Z' })], thread: seen };
+    server.enqueue(
+      { status: 200, body },
+      { status: 200, body },
+      { status: 200, body: read },
+      { status: 200, body: '{"items": [' },
+      { status: 500, body: { error: 'Base de datos caída' } },
+    );
+    const api = server.client();
+    const first = await api.getMessages('tok', 't1');
+    expect(await api.getMessages('tok', 't1', first)).toBe(first);
+    const other = await api.getMessages('tok', 't1', first);
+    expect(other).not.toBe(first);
+    expect(other).toEqual(first);
+    await expect(api.getMessages('tok', 't1', other)).rejects.toThrow(
+      /^Respuesta no válida del servidor: /,
+    );
+    await expect(api.getMessages('tok', 't1', other)).rejects.toEqual(
+      new ApiException('Base de datos caída', 500),
+    );
   });
 
   it('getMessages without a thread object is a decoding error', async () => {

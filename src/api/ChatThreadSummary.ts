@@ -6,7 +6,9 @@ import {
   optInt,
   optRecord,
   optString,
+  optTextOf,
   reqString,
+  textOf,
 } from './decode';
 import { ProMini, Proposal } from './Proposal';
 
@@ -31,16 +33,18 @@ export class ChatMessage {
     return this.kind === 'system';
   }
 
+  /** Members read by name, not through `reqString(json, key)`: a thread brings thousands. */
   static fromJson(value: unknown): ChatMessage {
     const json = asObject(value, 'message');
-    reqString(json, 'threadId'); // checked, not kept
+    textOf(json.threadId, 'threadId'); // checked, not kept
+    const proposal = json.proposal;
     return new ChatMessage(
-      reqString(json, 'id'),
-      reqString(json, 'senderId'),
-      optString(json, 'kind') ?? 'text',
+      textOf(json.id, 'id'),
+      textOf(json.senderId, 'senderId'),
+      optTextOf(json.kind, 'kind') ?? 'text',
       dateOrNow(json.createdAt),
-      optString(json, 'text'),
-      optRecord(json, 'proposal', Proposal.fromJson),
+      optTextOf(json.text, 'text'),
+      proposal === undefined || proposal === null ? undefined : Proposal.fromJson(proposal),
     );
   }
 }

@@ -111,6 +111,11 @@ const DECODERS = new Map<string, Decoder>([
   ...labels('utf-16be unicodefffe', (b) => utf16(b, 'be')),
 ]);
 
+/** Whether `charset` names UTF-8, which a platform's own reading of a body may decode. */
+export function isUtf8(charset: string): boolean {
+  return DECODERS.get(charset.trim().toLowerCase()) === utf8;
+}
+
 export class UnknownCharsetError extends Error {
   constructor(readonly charset: string) {
     super(`Juego de caracteres desconocido: ${charset}`);

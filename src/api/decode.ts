@@ -32,16 +32,22 @@ export function optRecord<T>(json: Json, key: string, decode: (v: unknown) => T)
 }
 
 export function reqString(json: Json, key: string): string {
-  const v = json[key];
+  return textOf(json[key], key);
+}
+
+export function optString(json: Json, key: string): string | undefined {
+  return optTextOf(json[key], key);
+}
+
+// The member already read, for records that arrive by the thousand: `json.id` is a plain property
+// read, where `json[key]` in a shared helper is a lookup by name.
+export function textOf(v: unknown, key: string): string {
   if (typeof v !== 'string') throw new DecodeError(`${key}: se esperaba un texto`);
   return v;
 }
 
-export function optString(json: Json, key: string): string | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new DecodeError(`${key}: se esperaba un texto`);
-  return v;
+export function optTextOf(v: unknown, key: string): string | undefined {
+  return v === undefined || v === null ? undefined : textOf(v, key);
 }
 
 export function optBool(json: Json, key: string): boolean | undefined {

@@ -12,27 +12,31 @@ function inRange(y: number, mo: number, d: number, h: number, mi: number, s: num
   return mo >= 1 && mo <= 12 && d >= 1 && d <= daysIn(y, mo) && h <= 23 && mi <= 59 && s <= 59;
 }
 
-/** The digits of `text` from `from` to `to` as a number; NaN when one is not a digit. */
-function digits(text: string, from: number, to: number): number {
-  let n = 0;
-  for (let i = from; i < to; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return NaN;
-    n = n * 10 + d;
-  }
-  return n;
+/** The digit of `text` at `at`; NaN when it is none. */
+function digit(text: string, at: number): number {
+  const d = text.charCodeAt(at) - 48;
+  return d >= 0 && d <= 9 ? d : NaN;
+}
+
+function two(text: string, at: number): number {
+  return digit(text, at) * 10 + digit(text, at + 1);
 }
 
 /**
- * The form the service writes, "2024-03-05T09:05:00.000Z", read without the pattern: a long
- * thread has thousands. Undefined for any other text, which the pattern then reads.
+ * The form the service writes, "2024-03-05T09:05:00.000Z", read in place, without the pattern
+ * or arrays: a long thread has thousands. Undefined for any other text, which the pattern then
+ * reads.
  */
 function serviceForm(t: string): Date | undefined {
   if (t.length !== 24 || t[4] !== '-' || t[7] !== '-' || t[10] !== 'T' || t[13] !== ':') return;
   if (t[16] !== ':' || t[19] !== '.' || t[23] !== 'Z') return;
-  const year = digits(t, 0, 4);
-  const [month, day, hour, minute, second] = [5, 8, 11, 14, 17].map((i) => digits(t, i, i + 2));
-  const ms = digits(t, 20, 23);
+  const year = two(t, 0) * 100 + two(t, 2);
+  const month = two(t, 5);
+  const day = two(t, 8);
+  const hour = two(t, 11);
+  const minute = two(t, 14);
+  const second = two(t, 17);
+  const ms = two(t, 20) * 10 + digit(t, 22);
   // NaN fails every comparison; years before 100 take the pattern's way round Date.UTC.
   if (!(year >= 100 && ms >= 0) || !inRange(year, month, day, hour, minute, second)) return;
   return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));

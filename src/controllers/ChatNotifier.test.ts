@@ -144,6 +144,60 @@ describe('first load', () => {
   });
 });
 
+describe('a refetch', () => {
+  const offer = { id: 'p1', jobId: 'j1', priceAmount: 55 };
+  const stored = {
+    id: 'm1',
+    threadId: 't1',
+    senderId: 'u2',
+    kind: 'offer',
+    text: 'Hola',
+    createdAt: '2025-03-01T10:00:00.000Z',
+    proposal: offer,
+  };
+
+  /** A chat loaded with `stored`, whose next answer decodes `again` afresh each time. */
+  async function refetched(again: object) {
+    const { chat, getMessages } = setup();
+    const answer = (m: object) => async () => ({
+      messages: [ChatMessage.fromJson(m), message('m2')],
+      thread: fakeThread({ id: 't1', iAmClient: true }),
+    });
+    getMessages.mockImplementationOnce(answer(stored));
+    await chat._load(true);
+    await settle();
+    getMessages.mockImplementation(answer(again));
+    const before = chat.state;
+    await chat._load();
+    return { chat, before };
+  }
+
+  it('of the same records, decoded again, changes no state', async () => {
+    // Each member of a message is compared; one added needs its case below.
+    expect(Object.keys(ChatMessage.fromJson(stored)).sort()).toEqual(
+      ['createdAt', 'id', 'kind', 'proposal', 'senderId', 'text'].sort(),
+    );
+    const { chat, before } = await refetched(stored);
+    expect(chat.state).toBe(before);
+    chat.dispose();
+  });
+
+  it.each([
+    ['senderId', { senderId: 'u3' }],
+    ['kind', { kind: 'system' }],
+    ['text', { text: 'Adiós' }],
+    ['createdAt', { createdAt: '2025-03-01T10:00:00.001Z' }],
+    ['proposal', { proposal: { ...offer, priceAmount: 60 } }],
+  ])('of a message whose %s changed replaces it in place', async (_, change) => {
+    const { chat, before } = await refetched({ ...stored, ...change });
+    expect(ids(chat)).toEqual(['m1', 'm2']);
+    expect(chat.state.messages.get('m1')).toEqual(ChatMessage.fromJson({ ...stored, ...change }));
+    expect(chat.state.messages.get('m2')).toBe(before.messages.get('m2'));
+    expect(chat.state.scrollToEnd).toBe(before.scrollToEnd);
+    chat.dispose();
+  });
+});
+
 describe('realtime events', () => {
   it('a message arriving again replaces the stored one in place; a new one goes last', async () => {
     const { chat, emit } = setup();

@@ -2,7 +2,7 @@ import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException, errorText } from '../api/ApiException';
-import { ChatMessage, ChatThreadSummary, type ThreadMessages } from '../api/ChatThreadSummary';
+import { ChatMessage, ChatThreadSummary, ThreadMessages } from '../api/ChatThreadSummary';
 import type { RealtimeEvent, Subscription } from '../api/openMercure';
 import type { AppActivity } from '../platform/appState';
 import type { DebugLog } from '../platform/debugLog';
@@ -71,6 +71,22 @@ export function sameRecord(a: unknown, b: unknown): boolean {
 }
 
 /**
+ * `sameRecord` for messages, member by member without walking their keys: a refetch compares
+ * thousands. Every member of a message is a text or its date, but for the offer.
+ */
+export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.senderId === b.senderId &&
+      a.kind === b.kind &&
+      a.text === b.text &&
+      a.createdAt.getTime() === b.createdAt.getTime() &&
+      sameRecord(a.proposal, b.proposal))
+  );
+}
+
+/**
  * The store with `added` put in, or the store itself when they were all there already, so that
  * a refetch that brought nothing new redraws nothing.
  */
@@ -80,7 +96,8 @@ function withMessages(
 ): ReadonlyMap<string, ChatMessage> {
   let next: Map<string, ChatMessage> | undefined;
   for (const m of added) {
-    if (sameRecord(store.get(m.id), m)) continue;
+    const known = store.get(m.id);
+    if (known !== undefined && sameMessage(known, m)) continue;
     next ??= new Map(store);
     // A known id keeps its place; Map.set only appends new keys.
     next.set(m.id, m);
@@ -103,6 +120,8 @@ export class ChatNotifier {
   private streams = 0;
   private stopWatching?: () => void;
   private firstAnswer: Promise<ThreadMessages> | undefined;
+  /** The last answer, which the client hands back as it is when the next one reads the same. */
+  private answer?: ThreadMessages;
 
   constructor(private readonly deps: ChatDeps) {
     this.firstAnswer = deps.firstAnswer;
@@ -242,12 +261,14 @@ export class ChatNotifier {
   async _load(initial = false): Promise<void> {
     const { api, threadId } = this.deps;
     try {
-      const ask = () => this.authed((t) => api.getMessages(t, threadId));
+      const ask = () => this.authed((t) => api.getMessages(t, threadId, this.answer));
       const first = initial ? this.firstAnswer : undefined;
       this.firstAnswer = undefined;
       // A failed early answer is asked again, so its failure shows as the first load's own.
-      const { messages, thread } = await (first ? first.catch(ask) : ask());
+      const answer = await (first ? first.catch(ask) : ask());
       if (this.disposed) return;
+      this.answer = answer;
+      const { messages, thread } = answer;
       const before = this.state.messages;
       const added = messages.some((m) => !before.has(m.id));
       // A refetch that brought nothing new leaves a reader where they scrolled to.
