@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { View } from 'react-native';
 
 import type { Proposal } from '../../api/Proposal';
 import { sameRow, TimelineRow } from './timeline';
@@ -26,9 +27,8 @@ function RowView({ row, onAccept, accepting, onResend, onDiscard }: RowProps) {
       />
     );
   }
-  // No wrapper of its own: the list's cell already holds the stamp and the item in a column.
   return (
-    <>
+    <View>
       {row.stamp !== undefined && <DayStamp label={row.stamp} />}
       {row.kind === 'system' ? (
         <SystemNote text={row.text} />
@@ -42,7 +42,7 @@ function RowView({ row, onAccept, accepting, onResend, onDiscard }: RowProps) {
       ) : (
         <Bubble text={row.text} mine={row.mine} time={row.time} />
       )}
-    </>
+    </View>
   );
 }
 
