@@ -36,10 +36,10 @@ import { TimelineRowView } from './TimelineRowView';
 type Navigation = ScreenProps<'ChatScreen'>['navigation'];
 
 const PAGE = '#F5F5F3';
-// The header and the input bar above and below the timeline, and its shortest row (a one-line
-// bubble or note): the first render draws what fits the window and no more.
+// The header and the input bar above and below the timeline, and its shortest row with text (a
+// one-line note; a one-line bubble is taller): the first render draws what fits the window.
 const CHAT_CHROME = 130;
-const SHORTEST_ROW = 40;
+const SHORTEST_ROW = 48;
 const TYPED_WRITE_MS = 400;
 
 /** One conversation; a new thread id is a new conversation, with its own state. */
