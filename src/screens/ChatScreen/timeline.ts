@@ -102,7 +102,7 @@ export function timelineRows(
   // Zone offsets are whole minutes, so messages of one minute share its day and clock time; a
   // busy thread reads the local calendar once a minute rather than once a message.
   let minute = NaN;
-  let day = NaN;
+  let previous: Date | undefined;
   let time = '';
   for (let i = 0; i < messages.length; i++) {
     const m = messages[i];
@@ -112,11 +112,8 @@ export function timelineRows(
     if (thisMinute !== minute) {
       minute = thisMinute;
       time = _hm(at);
-      const thisDay = dayNumber(at);
-      if (thisDay !== day) {
-        day = thisDay;
-        stamp = _dayLabel(at, now);
-      }
+      if (previous === undefined || !_sameDay(previous, at)) stamp = _dayLabel(at, now);
+      previous = at;
     }
     let row: TimelineRow;
     if (m.isSystem) row = { key: m.id, stamp, kind: 'system', text: m.text ?? '' };
