@@ -242,6 +242,9 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
                 maxToRenderPerBatch={20}
                 windowSize={7}
                 onScroll={_onScroll}
+                // A throttled scroll event may miss where a scroll stopped.
+                onScrollEndDrag={_onScroll}
+                onMomentumScrollEnd={_onScroll}
                 keyboardShouldPersistTaps="handled"
                 keyboardDismissMode="interactive"
                 testID="chat-timeline"
