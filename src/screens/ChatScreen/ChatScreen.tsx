@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { errorText } from '../../api/ApiException';
 import type { Proposal } from '../../api/Proposal';
@@ -29,6 +36,10 @@ import { TimelineRowView } from './TimelineRowView';
 type Navigation = ScreenProps<'ChatScreen'>['navigation'];
 
 const PAGE = '#F5F5F3';
+// The header and the input bar above and below the timeline, and its shortest row with text (a
+// one-line note; a one-line bubble is taller): the first render draws what fits the window.
+const CHAT_CHROME = 130;
+const SHORTEST_ROW = 48;
 const TYPED_WRITE_MS = 400;
 
 /** One conversation; a new thread id is a new conversation, with its own state. */
@@ -54,11 +65,22 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
   const [retrying, setRetrying] = useState(false);
   const [blocking, setBlocking] = useState(false);
   const blocked = isBlocked(useBlocks(), state.thread?.other.id);
+  const firstRows = Math.ceil(
+    Math.max(useWindowDimensions().height - CHAT_CHROME, SHORTEST_ROW) / SHORTEST_ROW,
+  );
   useIncomingAnnouncements(chat, userId);
 
-  // After the next layout; the list is inverted, so its end is offset 0.
+  // The list is inverted: its end is offset 0, where it opens and where it stays as rows arrive.
+  const offset = useRef(0);
+  const _onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  }, []);
+  // After the next layout; a reader already at the end is left alone, as scrolling there would
+  // only lay the page out once more before it paints.
   const _scrollToBottom = () =>
-    requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
+    requestAnimationFrame(() => {
+      if (offset.current >= 1) listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    });
 
   useEffect(() => {
     if (state.scrollToEnd === 0) return;
@@ -77,7 +99,10 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
     () => outgoingRows(state.outbox, messages, userId),
     [state.outbox, messages, userId],
   );
-  const rows = useMemo(() => [...sent, ...outgoing].reverse(), [sent, outgoing]);
+  const rows = useMemo(
+    () => (outgoing.length === 0 ? sent : [...outgoing].reverse().concat(sent)),
+    [sent, outgoing],
+  );
 
   // What was typed and not sent comes back when the chat opens again.
   useEffect(() => {
@@ -121,6 +146,21 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
       }
     },
     [chat],
+  );
+
+  // Stable while nothing it draws changed, so the list's cells skip their render when the
+  // screen renders again for something else.
+  const renderRow = useCallback(
+    ({ item }: { item: TimelineRow }) => (
+      <TimelineRowView
+        row={item}
+        onAccept={_accept}
+        accepting={state.accepting}
+        onResend={_resend}
+        onDiscard={_discard}
+      />
+    ),
+    [_accept, state.accepting, _resend, _discard],
   );
 
   const _openRating = async () => {
@@ -195,21 +235,16 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
                 data={rows}
                 inverted
                 keyExtractor={(row) => row.key}
-                renderItem={({ item }) => (
-                  <TimelineRowView
-                    row={item}
-                    onAccept={_accept}
-                    accepting={state.accepting}
-                    onResend={_resend}
-                    onDiscard={_discard}
-                  />
-                )}
-                extraData={state.accepting}
+                renderItem={renderRow}
                 ListHeaderComponent={_buildFooter(thread, _complete, _openRating, state.completing)}
                 contentContainerStyle={styles.timeline}
-                initialNumToRender={20}
+                initialNumToRender={firstRows}
                 maxToRenderPerBatch={20}
                 windowSize={7}
+                onScroll={_onScroll}
+                // A throttled scroll event may miss where a scroll stopped.
+                onScrollEndDrag={_onScroll}
+                onMomentumScrollEnd={_onScroll}
                 keyboardShouldPersistTaps="handled"
                 keyboardDismissMode="interactive"
                 testID="chat-timeline"

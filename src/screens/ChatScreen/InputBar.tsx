@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   NativeSyntheticEvent,
@@ -7,6 +7,7 @@ import {
   Pressable,
   StyleSheet,
   TextInput,
+  TextInputContentSizeChangeEventData,
   TextInputKeyPressEventData,
 } from 'react-native';
 
@@ -34,6 +35,13 @@ export function InputBar({
   const [contentHeight, setContentHeight] = useState(LINE);
   // An emptied field goes back to one line; browsers never report a smaller content size.
   const lines = value === '' ? LINE : Math.min(Math.max(contentHeight, LINE), 4 * LINE);
+  // Stable: on the web a new handler re-attaches the field's ref, which reads its scroll height
+  // and so lays the whole page out in the middle of every commit of the chat.
+  const _onContentSizeChange = useCallback(
+    (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+      setContentHeight(e.nativeEvent.contentSize.height),
+    [],
+  );
 
   // Browsers: Enter sends and Shift+Enter starts a new line.
   const _onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -61,7 +69,7 @@ export function InputBar({
         submitBehavior="submit"
         onSubmitEditing={onSend}
         onKeyPress={_onKeyPress}
-        onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+        onContentSizeChange={_onContentSizeChange}
         accessibilityLabel="Escribe un mensaje"
         style={[styles.field, { height: lines + 2 * FIELD_PADDING }]}
         testID="chat-input"

@@ -26,17 +26,12 @@ export function DayStamp({ label }: { label: string }) {
 }
 
 export function Bubble({ text, mine, time }: { text: string; mine: boolean; time: string }) {
-  const ink = mine ? colors.white : colors.ink;
+  const look = mine ? BUBBLE_LOOK.mine : BUBBLE_LOOK.theirs;
   return (
-    <View style={[styles.bubbleRow, mine ? styles.end : styles.start]}>
-      <View
-        style={[styles.bubble, mine ? styles.mine : styles.theirs]}
-        testID={mine ? 'bubble-mine' : 'bubble-theirs'}
-      >
-        <Text style={[styles.bubbleText, { color: ink }]}>{text}</Text>
-        <Text style={[styles.clock, { color: withOpacity(mine ? colors.white : colors.ink, 0.6) }]}>
-          {time}
-        </Text>
+    <View style={look.row}>
+      <View style={look.bubble} testID={look.testID}>
+        <Text style={look.text}>{text}</Text>
+        <Text style={look.clock}>{time}</Text>
       </View>
     </View>
   );
@@ -245,7 +240,11 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 16,
   },
   bubbleText: { fontSize: 15, lineHeight: 20, ...font('body', 400) },
+  mineInk: { color: colors.white },
+  theirInk: { color: colors.ink },
   clock: { fontSize: 11, alignSelf: 'flex-end', ...font('body', 500) },
+  mineClock: { color: withOpacity(colors.white, 0.6) },
+  theirClock: { color: withOpacity(colors.ink, 0.6) },
   offer: {
     width: '86%',
     maxWidth: 420,
@@ -316,3 +315,21 @@ const styles = StyleSheet.create({
     ...font('body', 500),
   },
 });
+
+// Built once: a long thread draws many bubbles, each with one of two looks.
+const BUBBLE_LOOK = {
+  mine: {
+    row: [styles.bubbleRow, styles.end],
+    bubble: [styles.bubble, styles.mine],
+    text: [styles.bubbleText, styles.mineInk],
+    clock: [styles.clock, styles.mineClock],
+    testID: 'bubble-mine',
+  },
+  theirs: {
+    row: [styles.bubbleRow, styles.start],
+    bubble: [styles.bubble, styles.theirs],
+    text: [styles.bubbleText, styles.theirInk],
+    clock: [styles.clock, styles.theirClock],
+    testID: 'bubble-theirs',
+  },
+};

@@ -56,21 +56,25 @@ it('_hm writes local hours and minutes with two digits', () => {
 });
 
 describe('timelineRows', () => {
-  it('sorts instants, and stamps the first message of each local day only', () => {
+  it('sorts instants, draws them newest first, and stamps the first message of each local day only', () => {
     const store = new Map(
       [
-        msg('c', new Date(2025, 2, 10, 9, 0)),
+        msg('c', new Date(2025, 2, 10, 0, 0, 10)),
         msg('a', new Date(2025, 2, 9, 8, 0)),
-        msg('b', new Date(2025, 2, 9, 20, 0)),
-        msg('d', new Date(2025, 2, 10, 9, 30)),
+        msg('b', new Date(2025, 2, 9, 23, 59, 50)),
+        msg('b2', new Date(2025, 2, 9, 23, 59, 55)),
+        msg('d', new Date(2025, 2, 10, 0, 0, 40)),
+        msg('e', new Date(2025, 2, 10, 9, 30)),
       ].map((m) => [m.id, m]),
     );
     const rows = timelineRows(_messages(store), undefined, 'u1', NOW);
-    expect(rows.map((r) => [r.key, r.stamp])).toEqual([
-      ['a', 'Ayer'],
-      ['b', undefined],
-      ['c', 'Hoy'],
-      ['d', undefined],
+    expect(rows.map((r) => [r.key, r.stamp, r.kind === 'bubble' && r.time])).toEqual([
+      ['e', undefined, '09:30'],
+      ['d', undefined, '00:00'],
+      ['c', 'Hoy', '00:00'],
+      ['b2', undefined, '23:59'],
+      ['b', undefined, '23:59'],
+      ['a', 'Ayer', '08:00'],
     ]);
   });
 
@@ -94,7 +98,7 @@ describe('timelineRows', () => {
       msg('mine', NOW, { senderId: 'u1', text: 'Hola' }),
       msg('odd', NOW, { kind: 'sticker' }),
     ];
-    const owner = timelineRows(messages, fakeThread({ iAmClient: true }), 'u1', NOW);
+    const owner = timelineRows(messages, fakeThread({ iAmClient: true }), 'u1', NOW).reverse();
     expect(owner.map((r) => r.kind)).toEqual(['system', 'offer', 'bubble', 'bubble', 'bubble']);
     expect(owner[0]).toMatchObject({ text: '' });
     expect(owner[1]).toMatchObject({ mayAccept: true });
@@ -102,9 +106,9 @@ describe('timelineRows', () => {
     expect(owner[3]).toMatchObject({ mine: true });
     expect(owner[4]).toMatchObject({ text: '' });
 
-    const pro = timelineRows(messages, fakeThread({ iAmClient: false }), 'u1', NOW);
+    const pro = timelineRows(messages, fakeThread({ iAmClient: false }), 'u1', NOW).reverse();
     expect(pro[1]).toMatchObject({ mayAccept: false });
-    const noThread = timelineRows(messages, undefined, 'u1', NOW);
+    const noThread = timelineRows(messages, undefined, 'u1', NOW).reverse();
     expect(noThread[1]).toMatchObject({ mayAccept: false });
     const nobody = timelineRows(messages, undefined, undefined, NOW);
     expect(nobody.filter((r) => r.kind === 'bubble' && r.mine)).toEqual([]);

@@ -87,30 +87,51 @@ export function outgoingNote(status: OutboxStatus): string {
   return 'No se ha enviado.';
 }
 
-/** The timeline's items in time order, each carrying the day stamp that opens its day. */
+/**
+ * The timeline's items newest first, as the inverted list draws them, each carrying the day stamp
+ * that opens its day; one pass over a long thread.
+ */
 export function timelineRows(
   messages: readonly ChatMessage[],
   thread: ChatThreadSummary | undefined,
   userId: string | undefined,
   now: Date = new Date(),
 ): TimelineRow[] {
-  return messages.map((m, i) => {
-    const opensDay = i === 0 || !_sameDay(messages[i - 1].createdAt, m.createdAt);
-    const stamp = opensDay ? _dayLabel(m.createdAt, now) : undefined;
-    if (m.isSystem) return { key: m.id, stamp, kind: 'system', text: m.text ?? '' };
-    if (m.isOffer && m.proposal) {
-      const mayAccept = (thread?.iAmClient ?? false) && m.proposal.isPending;
-      return { key: m.id, stamp, kind: 'offer', proposal: m.proposal, mayAccept };
+  const rows = new Array<TimelineRow>(messages.length);
+  const iAmClient = thread?.iAmClient ?? false;
+  // Zone offsets are whole minutes, so messages of one minute share its day and clock time; a
+  // busy thread reads the local calendar once a minute rather than once a message.
+  let minute = NaN;
+  let previous: Date | undefined;
+  let time = '';
+  for (let i = 0; i < messages.length; i++) {
+    const m = messages[i];
+    const at = m.createdAt;
+    let stamp: string | undefined;
+    const thisMinute = Math.floor(at.getTime() / 60_000);
+    if (thisMinute !== minute) {
+      minute = thisMinute;
+      time = _hm(at);
+      if (previous === undefined || !_sameDay(previous, at)) stamp = _dayLabel(at, now);
+      previous = at;
     }
-    return {
-      key: m.id,
-      stamp,
-      kind: 'bubble',
-      text: m.text ?? '',
-      mine: userId !== undefined && m.senderId === userId,
-      time: _hm(m.createdAt),
-    };
-  });
+    let row: TimelineRow;
+    if (m.isSystem) row = { key: m.id, stamp, kind: 'system', text: m.text ?? '' };
+    else if (m.isOffer && m.proposal) {
+      const mayAccept = iAmClient && m.proposal.isPending;
+      row = { key: m.id, stamp, kind: 'offer', proposal: m.proposal, mayAccept };
+    } else
+      row = {
+        key: m.id,
+        stamp,
+        kind: 'bubble',
+        text: m.text ?? '',
+        mine: userId !== undefined && m.senderId === userId,
+        time,
+      };
+    rows[messages.length - 1 - i] = row;
+  }
+  return rows;
 }
 
 export type OfferClosing = 'accepted' | 'accept' | 'waiting';
