@@ -1,8 +1,8 @@
 // Live chat figures of the exported web build in Chromium against a fresh local service, on
 // loopback:
 // 1. publish → bubble painted on the other side's open chat, over 200 messages sent one by one;
-// 2. a thread of 5,000 messages: tap on its row → newest bubble painted, the bubble elements
-//    rendered, and publish → paint of one more message at its end;
+// 2. threads of 5,000 messages, each opened once: tap on its row → newest bubble painted (the
+//    median), the bubble elements rendered, and publish → paint of one more message at the end;
 // 3. the stream's parsing throughput on the hub's bytes recorded during 1, ours beside
 //    eventsource-parser (which needs the data lines split again, as it joins them per event).
 import { rmSync } from 'node:fs';
@@ -20,6 +20,7 @@ import { quantile, serviceApi } from './serviceApi';
 
 const MESSAGES = 200;
 const LONG_THREAD = 5000;
+const LONG_THREADS = 5;
 
 // Notes, in the page's clock as epoch milliseconds, the frame after a bubble whose text starts
 // with a probe word enters the DOM. A plain string: functions handed to the page would carry
@@ -141,43 +142,60 @@ async function main() {
     recording.abort();
     await recordDone;
 
-    // 2. A thread of 5,000 messages.
-    const long = await thread('Chat largo');
-    // Fifty at a time, in any order within the fifty; the newest, which the tap waits for, alone
-    // after them, so that it is the one at the timeline's end.
-    for (let i = 0; i < LONG_THREAD - 1; i += 50) {
-      await Promise.all(
-        Array.from({ length: Math.min(50, LONG_THREAD - 1 - i) }, (_, k) =>
-          say(long, `m-${i + k}`),
-        ),
-      );
+    // 2. Threads of 5,000 messages, each opened once, as a reader opens a thread the first time:
+    // one tap alone swings by tens of milliseconds with the machine, so the figure is the median.
+    const longs: string[] = [];
+    for (let t = 0; t < LONG_THREADS; t++) {
+      const long = await thread(`Chat largo ${t + 1}`);
+      // Fifty at a time, in any order within the fifty; the newest, which the tap waits for,
+      // alone after them, so that it is the one at the timeline's end.
+      for (let i = 0; i < LONG_THREAD - 1; i += 50) {
+        await Promise.all(
+          Array.from({ length: Math.min(50, LONG_THREAD - 1 - i) }, (_, k) =>
+            say(long, `m-${i + k}`),
+          ),
+        );
+      }
+      await say(long, `m-${LONG_THREAD - 1}`);
+      longs.push(long);
     }
-    await say(long, `m-${LONG_THREAD - 1}`);
+    const newestKey = `m-${LONG_THREAD - 1}`;
     await page.goto(web.origin);
     await page.getByRole('tab', { name: 'Mensajes' }).waitFor({ timeout: 20_000 });
     await page.getByRole('tab', { name: 'Mensajes' }).click();
-    const row = page.getByTestId(`thread-${long}`);
-    await row.waitFor();
-    const hubOpen = page.waitForResponse((r) => r.url().includes('/api/v1/hub?'));
-    hubOpen.catch(() => undefined);
     // Playwright's own script for its waits is evaluated in a page at its first wait: now, and
     // not inside the tap's measure (about 14 ms of the page's thread).
     await page.waitForFunction(() => true);
-    // The tile's tap target is the layer over its content.
-    const tapped = (await page.evaluate(`(() => {
-      const t = performance.timeOrigin + performance.now();
-      document.querySelector('[data-testid="thread-${long}"] [role="button"]').click();
-      return t;
-    })()`)) as number;
-    const newest = await painted(`m-${LONG_THREAD - 1}`);
-    await page.waitForTimeout(1000);
     const count = (p: Page) =>
       p.evaluate(() => document.querySelectorAll('[data-testid^="bubble-"]').length);
-    const rendered = await count(page);
+    const opens: number[] = [];
+    let rendered = 0;
+    let hubOpen: Promise<unknown> = Promise.resolve();
+    for (const [k, long] of longs.entries()) {
+      await page.getByTestId(`thread-${long}`).waitFor();
+      await page.evaluate((key) => {
+        delete (window as unknown as { __bench: Bench }).__bench.painted[key];
+      }, newestKey);
+      const last = k === longs.length - 1;
+      if (last) {
+        hubOpen = page.waitForResponse((r) => r.url().includes('/api/v1/hub?'));
+        hubOpen.catch(() => undefined);
+      }
+      // The tile's tap target is the layer over its content.
+      const tapped = (await page.evaluate(`(() => {
+        const t = performance.timeOrigin + performance.now();
+        document.querySelector('[data-testid="thread-${long}"] [role="button"]').click();
+        return t;
+      })()`)) as number;
+      opens.push((await painted(newestKey)) - tapped);
+      await page.waitForTimeout(1000);
+      rendered = Math.max(rendered, await count(page));
+      if (!last) await page.goBack();
+    }
     await hubOpen;
     await page.waitForTimeout(500);
     const sentEnd = now();
-    await say(long, `m-${LONG_THREAD}`);
+    await say(longs[longs.length - 1], `m-${LONG_THREAD}`);
     const endPaint = (await painted(`m-${LONG_THREAD}`)) - sentEnd;
     await page.waitForTimeout(500);
     const renderedAfter = await count(page);
@@ -237,9 +255,11 @@ async function main() {
       `1. publish → bubble painted on the other side, ${latencies.length} messages: p50 ${ms(quantile(latencies, 0.5))}, max ${ms(Math.max(...latencies))} (the refetch fallback is 6000 ms)`,
     );
     figure('   p99', p99, msTarget(50));
-    console.log(`2. thread of ${LONG_THREAD} messages:`);
-    figure('   tap → newest bubble painted', newest - tapped, msTarget(150));
-    figure('   bubble elements rendered', rendered, { max: 60, unit: '' });
+    console.log(
+      `2. ${LONG_THREADS} threads of ${LONG_THREAD} messages, each opened once: ${opens.map(ms).join(', ')}`,
+    );
+    figure('   tap → newest bubble painted, median', quantile(opens, 0.5), msTarget(150));
+    figure('   bubble elements rendered, most in one', rendered, { max: 60, unit: '' });
     console.log(
       `   one more message at the end: publish → painted ${ms(measured('the message at the end', endPaint))}; ${renderedAfter} bubble elements rendered after it`,
     );
