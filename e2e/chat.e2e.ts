@@ -110,7 +110,7 @@ test('the two sides chat live, each seeing the other in the timeline as it is se
   stack,
 }) => {
   const { client, pro, jobId } = await freshPair(stack);
-  const { threadId } = await offer(stack, jobId, pro);
+  const { threadId, proposal } = await offer(stack, jobId, pro);
   const owner = await pageFor(browser, client);
   const worker = await pageFor(browser, pro);
   const streaming = [owner, worker].map((p) => hubStreamOpen(p, `thread/${threadId}`));
@@ -138,6 +138,22 @@ test('the two sides chat live, each seeing the other in the timeline as it is se
   await worker.getByLabel('Escribe un mensaje').fill('Sí, por la tarde.');
   await worker.getByRole('button', { name: 'Enviar mensaje' }).click();
   await expect(bubble(owner, 'Sí, por la tarde.')).toBeVisible();
+  // Top to bottom as said: the day's stamp, the offer, then the messages in their order. The
+  // inverted list flips its cells, so a row drawn the wrong way round shows its stamp below.
+  const order = [
+    timeline(owner).getByText('Hoy', { exact: true }),
+    owner.getByTestId(`offer-${proposal.id}`),
+    bubble(owner, '¿Puedes venir el jueves?'),
+    bubble(owner, 'Sí, por la tarde.'),
+  ];
+  const tops = await Promise.all(
+    order.map(async (l) => {
+      const box = await l.boundingBox();
+      expect(box).not.toBeNull();
+      return box!.y;
+    }),
+  );
+  expect(tops).toEqual([...tops].sort((a, b) => a - b));
   await expectAccessible(worker, 'chat, professional');
 
   // The professional's title does not open a profile; the owner's does.
