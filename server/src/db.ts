@@ -21,8 +21,9 @@ export interface Dialect {
   /** A job with everything its record shows, packed into one JSON array text per row (see `jobCard`). */
   jobCards: string;
   /**
-   * A thread's messages oldest first, as the answer writes them, joined by commas: a text or its
-   * UTF-8 bytes, NULL for none. An offer's is written without its offer (see `readMessages`).
+   * A thread's messages oldest first, as the answer writes them, joined by commas (`written`: a
+   * text or its UTF-8 bytes, NULL for none), and the newest's seq (`last`). An offer's is written
+   * without its offer (see `readMessages`). Parameters: those of `readAs`, then the thread.
    */
   threadMessages: string;
   /** Keeps a message's record as the answer writes it, once its row is written. */

@@ -316,7 +316,8 @@ export class Views {
     };
   }
 
-  async thread(t: ThreadRow, viewerId: string) {
+  /** `readThrough`: the viewer's unread messages up to this seq count as read, about to be marked so. */
+  async thread(t: ThreadRow, viewerId: string, readThrough = 0) {
     const db = this.db;
     const job = (await db.get<{ title: string; status: JobRow['status'] }>(
       'SELECT title, status FROM jobs WHERE id = ?',
@@ -335,9 +336,10 @@ export class Views {
       t.id,
     );
     const unread = (await db.value<number>(
-      'SELECT COUNT(*) AS n FROM messages WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL',
+      'SELECT COUNT(*) AS n FROM messages WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL AND seq > ?',
       t.id,
       viewerId,
+      readThrough,
     ))!;
     const reviewed = await db.get(
       'SELECT 1 FROM reviews WHERE job_id = ? AND reviewer_id = ?',

@@ -196,3 +196,13 @@ CREATE TABLE IF NOT EXISTS push_tokens (
 );
 CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens (user_id);
 `;
+
+/** Where a kept record says it is unread: its texts' quotes are escaped, so nowhere else. */
+export const UNREAD = '"readAt":null,"createdAt"';
+
+/**
+ * A message's record as one reader is about to see it: the other side's unread messages read at
+ * the time given. Parameters: the reader (NULL for nobody), then what `UNREAD` becomes.
+ */
+export const readAs = (rec: string) =>
+  `CASE WHEN read_ms IS NULL AND sender_id <> ? THEN replace(${rec}, '${UNREAD}', ?) ELSE ${rec} END`;

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { ThreadMessages } from '../src/answers.ts';
 import { type MessageRow, Views } from '../src/records.ts';
-import { insertMessage, ownThread } from '../src/store/threads.ts';
+import { insertMessage, ownThread, readMessages } from '../src/store/threads.ts';
 import { jobBody, startTestService, type TestService } from './helpers.ts';
 
 /**
@@ -125,5 +125,19 @@ describe('a thread read, written in runs', () => {
   it('covers offers, notes, texts, and read and unread ones', () => {
     // The cases above hold only if the answers showed every kind of record.
     assert.deepEqual([...seen].sort(), ['offer', 'read', 'system', 'text', 'unread']);
+  });
+
+  it('leaves unread a message that arrives while the answer is on its way', async () => {
+    const say = (text: string) =>
+      insertMessage(svc.db, { threadId: offer.threadId, senderId: owner.id, kind: 'text', text });
+    const shown = await say('Antes de leer');
+    const { markRead } = await readMessages(svc.db, offer.threadId, pro.id);
+    const meanwhile = await say('Mientras tanto');
+    await markRead?.();
+    const readMs = (id: string) => svc.db.value('SELECT read_ms FROM messages WHERE id = ?', id);
+    assert.notEqual(await readMs(shown.id), null);
+    assert.equal(await readMs(meanwhile.id), null);
+    const list = await svc.call('GET', '/threads', { token: pro.token });
+    assert.equal(list.body.items[0].unreadCount, 1);
   });
 });

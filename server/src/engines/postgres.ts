@@ -1,7 +1,7 @@
 import pg from 'pg';
 import type { Database, Db, Dialect } from '../db.ts';
 import { EARTH_RADIUS_KM } from '../geo.ts';
-import { schemaOf } from '../schema.ts';
+import { readAs, schemaOf } from '../schema.ts';
 
 /** Any number the two engines share; taken by every instance creating tables or seeding at once. */
 const SCHEMA_LOCK = 0x51e1_0001;
@@ -86,7 +86,8 @@ const dialect: Dialect = {
   // Autovacuum would get there later: until it does, the feed's index scans read every row's page.
   afterSeed: 'VACUUM ANALYZE',
   jobCards: JOB_CARDS,
-  threadMessages: `SELECT string_agg(COALESCE(record, ${messageRecord}), ',' ORDER BY created_ms, seq)
+  threadMessages: `SELECT string_agg(${readAs(`COALESCE(record, ${messageRecord})`)}, ',' ORDER BY created_ms, seq) AS written,
+      max(seq) AS last
     FROM messages WHERE thread_id = ?`,
   keepMessageRecord: `UPDATE messages SET record = ${messageRecord} WHERE id = ?`,
   seqsOf: 'SELECT value::bigint FROM json_array_elements_text(?::json)',

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import BetterSqlite from 'better-sqlite3';
 import type { Database, Db, Dialect } from '../db.ts';
-import { schemaOf } from '../schema.ts';
+import { readAs, schemaOf } from '../schema.ts';
 
 /**
  * An R*Tree of job positions (one point per job, keyed by the job's seq) for radius queries. Triggers
@@ -111,7 +113,8 @@ const dialect: Dialect = {
   afterSeed: '',
   jobCards: JOB_CARDS,
   // As bytes: the text's UTF-8 as stored, with no string made of it only to be encoded again.
-  threadMessages: `SELECT CAST(group_concat(COALESCE(record, ${messageRecord}), ',' ORDER BY created_ms, seq) AS BLOB)
+  threadMessages: `SELECT CAST(group_concat(${readAs(`COALESCE(record, ${messageRecord})`)}, ',' ORDER BY created_ms, seq) AS BLOB) AS written,
+      max(seq) AS last
     FROM messages WHERE thread_id = ?`,
   keepMessageRecord: `UPDATE messages SET record = ${messageRecord} WHERE id = ?`,
   seqsOf: 'SELECT value FROM json_each(?)',
@@ -231,7 +234,83 @@ class SqliteSession implements Db {
   }
 }
 
+/**
+ * Copies the log back into the database file on a thread of its own, a round at a time. Left to
+ * the writing connection, as SQLite does by itself, the copy and its flush to disk cost tens of
+ * milliseconds inside whichever request's write filled the log: a long thread's first read, for
+ * one. Tells the opener of each round that copied something, whether the whole log, and of a
+ * failure other than finding the log busy, after which it stops.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path);
+db.pragma('synchronous = NORMAL');
+let copied = 0;
+const timer = setInterval(() => {
+  try {
+    const [{ log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (checkpointed !== copied) parentPort.postMessage({ whole: checkpointed === log });
+    copied = checkpointed;
+  } catch (e) {
+    if (e.code === 'SQLITE_BUSY' || e.code === 'SQLITE_LOCKED') return;
+    clearInterval(timer);
+    parentPort.postMessage({ failed: String(e) });
+  }
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/** How often the checkpointer looks at the log. */
+const CHECKPOINT_EVERY_MS = 200;
+
+class Checkpointer {
+  private readonly worker: Worker;
+  private readonly rounds = new Set<() => void>();
+
+  constructor(raw: BetterSqlite.Database, dbPath: string) {
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    raw.pragma('wal_autocheckpoint = 0');
+    this.worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { driver, path: dbPath, everyMs: CHECKPOINT_EVERY_MS },
+    });
+    // The log must not grow without end: the writer copies it back itself again.
+    const fallBack = () => raw.open && raw.pragma('wal_autocheckpoint = 1000');
+    this.worker.on('message', (m: { whole?: boolean; failed?: string }) => {
+      if (m.failed) fallBack();
+      if (!m.whole) return;
+      for (const done of this.rounds) done();
+      this.rounds.clear();
+      this.worker.unref();
+    });
+    this.worker.on('error', fallBack);
+    this.worker.unref();
+  }
+
+  /** Resolves after the next round that copied the rest of the log. */
+  copied(): Promise<void> {
+    // Someone waits for it, so it keeps the process alive until then.
+    this.worker.ref();
+    return new Promise((resolve) => this.rounds.add(resolve));
+  }
+
+  async stop(): Promise<void> {
+    const exited = new Promise((resolve) => this.worker.once('exit', resolve));
+    this.worker.ref();
+    this.worker.postMessage('stop');
+    await exited;
+  }
+}
+
 export class SqliteDatabase extends SqliteSession implements Database {
+  /** Null for a database in memory, which keeps no log. */
+  private checkpointer: Checkpointer | null = null;
+
   static async open(dbPath: string): Promise<SqliteDatabase> {
     if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
     const raw = new BetterSqlite(dbPath);
@@ -254,11 +333,20 @@ export class SqliteDatabase extends SqliteSession implements Database {
         raw.exec('ALTER TABLE jobs ADD COLUMN card_version INTEGER NOT NULL DEFAULT 0');
       raw.exec(cardVersions);
     })();
-    return new SqliteDatabase({ raw, statements: new Map(), current: null }, false);
+    const db = new SqliteDatabase({ raw, statements: new Map(), current: null }, false);
+    if (dbPath !== ':memory:') db.checkpointer = new Checkpointer(raw, dbPath);
+    return db;
+  }
+
+  /** Resolves once the checkpointer has next copied the whole log back into the file. */
+  logCopied(): Promise<void> {
+    if (!this.checkpointer) throw new Error('a database in memory keeps no log');
+    return this.checkpointer.copied();
   }
 
   async close(): Promise<void> {
     while (this.connection.current) await this.connection.current;
+    await this.checkpointer?.stop();
     this.connection.raw.close();
   }
 }

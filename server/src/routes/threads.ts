@@ -23,7 +23,7 @@ export const threadRoutes: Routes = (ctx) => async (app) => {
   };
   app.get('/:id/messages', read, async (req, reply) => {
     const t = await ownThread(db, req.params.id, req.user.id);
-    const { written, offers } = await readMessages(db, t.id, req.user.id);
+    const { written, offers, readThrough, markRead } = await readMessages(db, t.id, req.user.id);
     const views = viewsFor(ctx, req);
     // A long thread is thousands of records of plain texts, cheapest written by the database
     // itself; an offer's offer, with numbers and nested records, by the serializer of `Proposal`.
@@ -48,9 +48,14 @@ export const threadRoutes: Routes = (ctx) => async (app) => {
       }
     }
     const thread = reply.compileSerializationSchema(Thread as unknown as Record<string, unknown>);
-    const head = `{"thread":${thread(await views.thread(t, req.user.id))},"items":[`;
+    const head = `{"thread":${thread(await views.thread(t, req.user.id, readThrough))},"items":[`;
     // Already the answer's bytes: a string would be measured, then encoded again.
     const bytes = Buffer.concat([Buffer.from(head), items, Buffer.from(']}')]);
+    // Once the last byte has left; an answer that never arrived read nothing.
+    if (markRead)
+      reply.raw.once('finish', () => {
+        markRead().catch((e: unknown) => req.log.error(e, 'messages not marked read'));
+      });
     return reply.type('application/json; charset=utf-8').send(bytes as never);
   });
 

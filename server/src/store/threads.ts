@@ -2,6 +2,7 @@ import { newId } from '../context.ts';
 import type { Db } from '../db.ts';
 import { forbidden, notFound } from '../errors.ts';
 import type { MessageRow, ThreadRow } from '../records.ts';
+import { UNREAD } from '../schema.ts';
 
 export function insertMessage(
   db: Db,
@@ -38,9 +39,6 @@ export function insertMessage(
   });
 }
 
-/** Where a kept record says it is unread: its texts' quotes are escaped, so nowhere else. */
-const UNREAD = '"readAt":null,"createdAt"';
-
 export const threadById = (db: Db, id: string) =>
   db.get<ThreadRow>('SELECT * FROM threads WHERE id = ?', id);
 
@@ -70,29 +68,59 @@ export const threadsOf = (db: Db, userId: string) =>
  * Reading the thread is what marks the other side's messages as read. Its records come written
  * by the database, joined by commas, as UTF-8; the offers, whose records carry their offer as it stands
  * now, come as rows to be written in.
+ *
+ * Marking 5,000 messages rewrites every one of their rows, which costs more than reading them. On
+ * SQLite the one connection runs every statement in turn, so the mark can wait until the answer
+ * has left (`markRead`, to be run then): whatever is read after it finds it in. It is bounded by
+ * the newest message the answer holds, so none that arrives meanwhile is marked read unseen.
+ * PostgreSQL's instances share the store, and the reader's next read may reach another one before
+ * a late mark is in, so there it goes in first.
  */
 export async function readMessages(
   db: Db,
   threadId: string,
   readerId: string,
-): Promise<{ written: Buffer; offers: MessageRow[] }> {
-  // The kept records change with their rows; one without a record is written from its row.
+): Promise<{
+  written: Buffer;
+  offers: MessageRow[];
+  /** The newest message the answer holds, when the mark waits for the answer to leave. */
+  readThrough: number;
+  markRead: (() => Promise<void>) | null;
+}> {
   const now = Date.now();
-  await db.run(
-    `UPDATE messages SET read_ms = ?, record = replace(record, '${UNREAD}', ?)
-      WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL`,
-    now,
-    `"readAt":${JSON.stringify(new Date(now).toISOString())},"createdAt"`,
+  const readAt = `"readAt":${JSON.stringify(new Date(now).toISOString())},"createdAt"`;
+  const mark = async (through: number | null) => {
+    // The kept records change with their rows; one without a record is written from its row.
+    await db.run(
+      `UPDATE messages SET read_ms = ?, record = replace(record, '${UNREAD}', ?)
+        WHERE thread_id = ? AND sender_id <> ? AND read_ms IS NULL AND seq <= ?`,
+      now,
+      readAt,
+      threadId,
+      readerId,
+      through ?? Number.MAX_SAFE_INTEGER,
+    );
+  };
+  const later = db.engine === 'sqlite';
+  if (!later) await mark(null);
+  const read = await db.get<{ written: Buffer | string | null; last: number | string | null }>(
+    db.dialect.threadMessages,
+    later ? readerId : null,
+    readAt,
     threadId,
-    readerId,
   );
-  const written =
-    (await db.value<Buffer | string | null>(db.dialect.threadMessages, threadId)) ?? '';
+  const written = read?.written ?? '';
   const offers = await db.all<MessageRow>(
     'SELECT * FROM messages WHERE thread_id = ? AND proposal_id IS NOT NULL',
     threadId,
   );
-  return { written: typeof written === 'string' ? Buffer.from(written) : written, offers };
+  const last = later && read?.last != null ? Number(read.last) : null;
+  return {
+    written: typeof written === 'string' ? Buffer.from(written) : written,
+    offers,
+    readThrough: last ?? 0,
+    markRead: last === null ? null : () => mark(last),
+  };
 }
 
 export const threadOfProposal = async (db: Db, proposalId: string) =>
