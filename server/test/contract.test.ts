@@ -205,7 +205,11 @@ describe('every endpoint answers with the members the app decodes', () => {
     assertMembers(read.body.items[0].proposal, members.proposal, 'offer message proposal');
     assert.equal(read.body.thread.unreadCount, 0, 'reading marks the other side read');
     const listed = await svc.call('GET', '/threads', { token: pro.token });
-    assert.equal(listed.body.items[0].unreadCount, 0, 'the list read after the answer finds the mark');
+    assert.equal(
+      listed.body.items[0].unreadCount,
+      0,
+      'the list read after the answer finds the mark',
+    );
     assert.equal(read.body.thread.iAmClient, false);
 
     const accepted = await svc.call('PATCH', `/proposals/${proposalId}`, {
