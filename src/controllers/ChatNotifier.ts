@@ -55,6 +55,8 @@ export interface ChatDeps {
   appState?: AppActivity;
   /** The messages already asked for when the chat was opened: the first load waits for them. */
   firstAnswer?: Promise<ThreadMessages>;
+  /** Runs work once the screen has painted what just changed; at once without one. */
+  afterPaint?: (run: () => void) => void;
 }
 
 /** Records decoded from equal answers are equal: their texts, numbers, dates and records. */
@@ -290,7 +292,9 @@ export class ChatNotifier {
           void this._subscribe();
           this._refetchLater();
         }
-        this.deps.onThreadsChanged();
+        // The list's refetch renders the screens beneath: after the thread's first paint.
+        const { afterPaint = (run: () => void) => run(), onThreadsChanged } = this.deps;
+        afterPaint(onThreadsChanged);
       }
     } catch (error) {
       if (this.disposed) return;

@@ -6,6 +6,9 @@ import { takeChatAnswer } from './chatAnswers';
 import { useContainer } from './ContainerProvider';
 import { useRefreshThreads } from './queries/threads';
 
+/** The task after the next frame, which paints what the current task rendered. */
+const afterPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+
 /**
  * One open conversation, for as long as the calling view lives: built from the container's
  * parts, started by the view's mount (first load, then the thread's topic and the refetch) and
@@ -28,6 +31,7 @@ export function useChat(threadId: string): { chat: ChatNotifier; state: ChatStat
         timer: c.platform.timer,
         appState: c.platform.appState,
         firstAnswer: takeChatAnswer(threadId),
+        afterPaint,
       }),
   );
   const state = useStore(chat.store);
