@@ -97,6 +97,12 @@ function withMessages(
   added: readonly ChatMessage[],
 ): ReadonlyMap<string, ChatMessage> {
   let next: Map<string, ChatMessage> | undefined;
+  // A first load: nothing to compare with or to copy.
+  if (store.size === 0 && added.length > 0) {
+    next = new Map();
+    for (const m of added) next.set(m.id, m);
+    return next;
+  }
   for (const m of added) {
     const known = store.get(m.id);
     if (known !== undefined && sameMessage(known, m)) continue;
@@ -272,7 +278,8 @@ export class ChatNotifier {
       this.answer = answer;
       const { messages, thread } = answer;
       const before = this.state.messages;
-      const added = messages.some((m) => !before.has(m.id));
+      const added =
+        before.size === 0 ? messages.length > 0 : messages.some((m) => !before.has(m.id));
       // A refetch that brought nothing new leaves a reader where they scrolled to.
       const scrollToEnd = this.state.scrollToEnd + (initial || added ? 1 : 0);
       const patch: Partial<ChatState> = {
