@@ -2,12 +2,10 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { ChatNotifier, ChatState } from '../controllers/ChatNotifier';
+import { afterPaint } from '../lib/afterPaint';
 import { takeChatAnswer } from './chatAnswers';
 import { useContainer } from './ContainerProvider';
 import { useRefreshThreads } from './queries/threads';
-
-/** The task after the next frame, which paints what the current task rendered. */
-const afterPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
 
 /**
  * One open conversation, for as long as the calling view lives: built from the container's
