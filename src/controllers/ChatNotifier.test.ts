@@ -7,7 +7,7 @@ import { fakeProposal, fakeThread } from '../testing/fakeThread';
 import { fakeApiClient } from '../testing/render';
 import { fakePlatform } from '../platform/Platform';
 import type { AuthNotifier } from './AuthNotifier';
-import { ChatNotifier, REFETCH_MS } from './ChatNotifier';
+import { ChatDeps, ChatNotifier, REFETCH_MS } from './ChatNotifier';
 import { ChatOutboxes } from './ChatOutboxes';
 import { MemoryDebugLog } from '../platform/debugLog';
 import { OpenStream, subscribeTopic } from './subscribeTopic';
@@ -24,7 +24,7 @@ const json = (m: ChatMessage) => ({
   createdAt: m.createdAt.toISOString(),
 });
 
-function setup(firstAnswer?: Promise<ThreadMessages>) {
+function setup(firstAnswer?: Promise<ThreadMessages>, afterPaint?: ChatDeps['afterPaint']) {
   const api = fakeApiClient();
   const thread = fakeThread({ id: 't1', iAmClient: true });
   const getMessages = jest
@@ -42,7 +42,15 @@ function setup(firstAnswer?: Promise<ThreadMessages>) {
     },
   }));
   const onThreadsChanged = jest.fn();
-  const chat = new ChatNotifier({ threadId: 't1', auth, api, onThreadsChanged, open, firstAnswer });
+  const chat = new ChatNotifier({
+    threadId: 't1',
+    auth,
+    api,
+    onThreadsChanged,
+    open,
+    firstAnswer,
+    afterPaint,
+  });
   return {
     api,
     chat,
@@ -82,6 +90,20 @@ describe('first load', () => {
     // Messages are merged, never removed.
     expect(ids(chat)).toEqual(['m1', 'm2', 'm3']);
     expect(onThreadsChanged).toHaveBeenCalledTimes(1);
+    chat.dispose();
+  });
+
+  it('the list is refreshed once the first load has been painted, not before', async () => {
+    const paints: (() => void)[] = [];
+    const { chat, onThreadsChanged } = setup(undefined, (run) => paints.push(run));
+    await chat._load(true);
+    expect(ids(chat)).toEqual(['m1', 'm2']);
+    expect(onThreadsChanged).not.toHaveBeenCalled();
+    paints.forEach((run) => run());
+    expect(onThreadsChanged).toHaveBeenCalledTimes(1);
+    // A later load does not ask again.
+    await chat._load();
+    expect(paints).toHaveLength(1);
     chat.dispose();
   });
 

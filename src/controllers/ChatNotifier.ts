@@ -55,6 +55,8 @@ export interface ChatDeps {
   appState?: AppActivity;
   /** The messages already asked for when the chat was opened: the first load waits for them. */
   firstAnswer?: Promise<ThreadMessages>;
+  /** Runs work once the screen has painted what just changed; at once without one. */
+  afterPaint?: (run: () => void) => void;
 }
 
 /** Records decoded from equal answers are equal: their texts, numbers, dates and records. */
@@ -95,6 +97,12 @@ function withMessages(
   added: readonly ChatMessage[],
 ): ReadonlyMap<string, ChatMessage> {
   let next: Map<string, ChatMessage> | undefined;
+  // A first load: nothing to compare with or to copy.
+  if (store.size === 0 && added.length > 0) {
+    next = new Map();
+    for (const m of added) next.set(m.id, m);
+    return next;
+  }
   for (const m of added) {
     const known = store.get(m.id);
     if (known !== undefined && sameMessage(known, m)) continue;
@@ -270,7 +278,8 @@ export class ChatNotifier {
       this.answer = answer;
       const { messages, thread } = answer;
       const before = this.state.messages;
-      const added = messages.some((m) => !before.has(m.id));
+      const added =
+        before.size === 0 ? messages.length > 0 : messages.some((m) => !before.has(m.id));
       // A refetch that brought nothing new leaves a reader where they scrolled to.
       const scrollToEnd = this.state.scrollToEnd + (initial || added ? 1 : 0);
       const patch: Partial<ChatState> = {
@@ -290,7 +299,9 @@ export class ChatNotifier {
           void this._subscribe();
           this._refetchLater();
         }
-        this.deps.onThreadsChanged();
+        // The list's refetch renders the screens beneath: after the thread's first paint.
+        const { afterPaint = (run: () => void) => run(), onThreadsChanged } = this.deps;
+        afterPaint(onThreadsChanged);
       }
     } catch (error) {
       if (this.disposed) return;

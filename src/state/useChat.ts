@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { ChatNotifier, ChatState } from '../controllers/ChatNotifier';
+import { afterPaint } from '../lib/afterPaint';
 import { takeChatAnswer } from './chatAnswers';
 import { useContainer } from './ContainerProvider';
 import { useRefreshThreads } from './queries/threads';
@@ -28,6 +29,7 @@ export function useChat(threadId: string): { chat: ChatNotifier; state: ChatStat
         timer: c.platform.timer,
         appState: c.platform.appState,
         firstAnswer: takeChatAnswer(threadId),
+        afterPaint,
       }),
   );
   const state = useStore(chat.store);

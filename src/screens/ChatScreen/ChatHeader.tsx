@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatThreadSummary } from '../../api/ChatThreadSummary';
 import { QvAvatarSmall } from '../../components/QvAvatar';
+import { afterPaint } from '../../lib/afterPaint';
 import { PAGE_MAX_WIDTH } from '../../lib/layout';
 import { colors } from '../../theme/colors';
 import { font } from '../../theme/theme';
@@ -33,7 +34,18 @@ export function ChatHeader({
   const other = thread?.other;
   const name = other?.name ?? 'Conversación';
   const opensProfile = thread?.iAmClient === true;
-  usePageTitle(other?.name ? `Chat con ${other.name}` : undefined);
+  // Naming the page renders the navigator and the browser's title: after the thread has painted.
+  const title = other?.name ? `Chat con ${other.name}` : undefined;
+  const [titled, setTitled] = useState<string>();
+  useEffect(() => {
+    if (title === titled) return;
+    let shown = true;
+    afterPaint(() => shown && setTitled(title));
+    return () => {
+      shown = false;
+    };
+  }, [title, titled]);
+  usePageTitle(titled);
   const subtitle = thread ? _headerSubtitle(thread) : ' ';
   const moreButton = (
     <IconButton

@@ -42,6 +42,8 @@ const CHAT_CHROME = 130;
 const SHORTEST_ROW = 48;
 const TYPED_WRITE_MS = 400;
 
+const rowKey = (row: TimelineRow) => row.key;
+
 /** One conversation; a new thread id is a new conversation, with its own state. */
 export function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
   const { threadId } = route.params;
@@ -163,7 +165,7 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
     [_accept, state.accepting, _resend, _discard],
   );
 
-  const _openRating = async () => {
+  const _openRating = useCallback(async () => {
     const thread = chat.state.thread;
     if (!thread) return;
     const sent = await openRatingScreen(navigation, {
@@ -176,19 +178,26 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
       priceAmount: thread.priceAmount,
       jobTitle: thread.jobTitle,
     });
-    if (sent === true && mounted.current) await chat._rated();
-  };
+    if (sent === true && chat.shown) await chat._rated();
+  }, [chat, navigation]);
 
-  const _complete = async () => {
+  const _complete = useCallback(async () => {
     let completed: boolean;
     try {
       completed = await chat._complete();
     } catch (e) {
-      if (mounted.current) showNotice(errorText(e), 'error');
+      if (chat.shown) showNotice(errorText(e), 'error');
       return;
     }
-    if (completed && mounted.current) await _openRating();
-  };
+    if (completed && chat.shown) await _openRating();
+  }, [chat, _openRating]);
+
+  // With the footer and every other prop of the list unchanged, the list skips its render when
+  // the screen renders for something else: a key typed, the blocked people's answer.
+  const footer = useMemo(
+    () => _buildFooter(state.thread, _complete, _openRating, state.completing),
+    [state.thread, _complete, _openRating, state.completing],
+  );
 
   const _openReport = () => {
     if (chat.state.thread) setReporting(true);
@@ -234,9 +243,9 @@ function Chat({ threadId, navigation }: { threadId: string; navigation: Navigati
                 ref={listRef}
                 data={rows}
                 inverted
-                keyExtractor={(row) => row.key}
+                keyExtractor={rowKey}
                 renderItem={renderRow}
-                ListHeaderComponent={_buildFooter(thread, _complete, _openRating, state.completing)}
+                ListHeaderComponent={footer}
                 contentContainerStyle={styles.timeline}
                 initialNumToRender={firstRows}
                 maxToRenderPerBatch={20}
