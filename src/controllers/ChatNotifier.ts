@@ -278,8 +278,7 @@ export class ChatNotifier {
       this.answer = answer;
       const { messages, thread } = answer;
       const before = this.state.messages;
-      const added =
-        before.size === 0 ? messages.length > 0 : messages.some((m) => !before.has(m.id));
+      const added = messages.some((m) => !before.has(m.id));
       // A refetch that brought nothing new leaves a reader where they scrolled to.
       const scrollToEnd = this.state.scrollToEnd + (initial || added ? 1 : 0);
       const patch: Partial<ChatState> = {
