@@ -271,6 +271,8 @@ const CHECKPOINT_EVERY_MS = 200;
 class Checkpointer {
   private readonly worker: Worker;
   private readonly rounds = new Set<() => void>();
+  /** Settles when the worker has gone, whether stopped or failed at any point. */
+  private readonly exited: Promise<unknown>;
 
   constructor(raw: BetterSqlite.Database, dbPath: string) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -289,6 +291,7 @@ class Checkpointer {
       this.worker.unref();
     });
     this.worker.on('error', fallBack);
+    this.exited = new Promise((resolve) => this.worker.once('exit', resolve));
     this.worker.unref();
   }
 
@@ -300,10 +303,9 @@ class Checkpointer {
   }
 
   async stop(): Promise<void> {
-    const exited = new Promise((resolve) => this.worker.once('exit', resolve));
     this.worker.ref();
     this.worker.postMessage('stop');
-    await exited;
+    await this.exited;
   }
 }
 
